@@ -1,0 +1,76 @@
+// Builds dist/: the panel pages and bundle, the injected scripts and the pattern file.
+// Entries whose source does not exist yet are skipped, so a partial tree still builds.
+
+import { existsSync } from 'node:fs'
+import { cp, mkdir, rm, writeFile } from 'node:fs/promises'
+import { dirname, join, resolve } from 'node:path'
+import { fileURLToPath, pathToFileURL } from 'node:url'
+import * as esbuild from 'esbuild'
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
+const dist = join(root, 'dist')
+const minify = process.argv.includes('--minify') || process.env.MINIFY === '1'
+
+/** Classic scripts: one self-contained file each, nothing leaked into the page's globals. */
+const scripts = [
+    ['panel/ui/base/index.ts', 'panel/public/js/base.js'],
+    ['panel/public/js/polyfill-loader.ts', 'panel/public/js/polyfill-loader.js'],
+    ['panel/public/js/polyfills.ts', 'panel/public/js/polyfills.js'],
+    ['injected/video_filter.ts', 'injected/video_filter.js'],
+    ['injected/youtube-ads-blocker.ts', 'injected/youtube-ads-blocker.js'],
+    ['injected/autoplay_blocker.ts', 'injected/autoplay_blocker.js'],
+]
+
+/** Static folders copied as they are. */
+const statics = [
+    ['panel/html', 'panel/html'],
+    ['panel/public/css', 'panel/public/css'],
+    ['panel/img', 'panel/img'],
+]
+
+export async function build({ outdir = dist, min = minify } = {}) {
+    await rm(outdir, { recursive: true, force: true })
+    await mkdir(outdir, { recursive: true })
+    const built = []
+    await Promise.all(
+        scripts.map(async ([src, out]) => {
+            if (!existsSync(join(root, src))) return
+            await esbuild.build({
+                entryPoints: [join(root, src)],
+                outfile: join(outdir, out),
+                bundle: true,
+                format: 'iife',
+                target: ['chrome80', 'safari14'],
+                platform: 'browser',
+                minify: min,
+                legalComments: 'none',
+                charset: 'utf8',
+                define: { 'process.env.NODE_ENV': '"production"' },
+                logLevel: 'warning',
+            })
+            built.push(out)
+        })
+    )
+    for (const [src, out] of statics) {
+        if (!existsSync(join(root, src))) continue
+        await cp(join(root, src), join(outdir, out), { recursive: true })
+        built.push(`${out}/`)
+    }
+    // The pattern file is generated from the same host values the ad blocker uses.
+    const patternsSrc = join(root, 'injected/youtube-blocked-patterns.ts')
+    if (existsSync(patternsSrc)) {
+        const tmp = join(outdir, '.patterns.mjs')
+        await esbuild.build({ entryPoints: [patternsSrc], outfile: tmp, bundle: true, format: 'esm', platform: 'node' })
+        const mod = await import(`${pathToFileURL(tmp).href}?t=${Date.now()}`)
+        await mkdir(join(outdir, 'injected'), { recursive: true })
+        await writeFile(join(outdir, 'injected/youtube-blocked-patterns.json'), mod.patternFileText())
+        await rm(tmp)
+        built.push('injected/youtube-blocked-patterns.json')
+    }
+    return built.sort()
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1]).href) {
+    const built = await build()
+    console.log(`built dist/: ${built.join(', ')}`)
+}

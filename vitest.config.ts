@@ -1,0 +1,30 @@
+import { defineConfig } from 'vitest/config'
+
+// Two projects: logic in jsdom, behaviour that needs layout, media or real events in Chromium.
+export default defineConfig({
+    test: {
+        globals: true,
+        projects: [
+            {
+                test: {
+                    name: 'unit',
+                    globals: true,
+                    environment: 'jsdom',
+                    include: ['tests/unit/**/*.test.ts'],
+                },
+            },
+            {
+                test: {
+                    name: 'browser',
+                    globals: true,
+                    environment: 'node',
+                    include: ['tests/browser/**/*.test.ts'],
+                    testTimeout: 60_000,
+                    hookTimeout: 60_000,
+                    // Each file starts its own Chromium; keep the count of browsers sane on small machines.
+                    maxWorkers: 4,
+                },
+            },
+        ],
+    },
+})
