@@ -74,7 +74,7 @@ describe('publish', () => {
         expect(() => {
             received.change.value[0].deep.x = 2
         }).toThrow(TypeError)
-        expect(() => received.change.value.push(1)).toThrow(TypeError)
+        expect(() => (received.change.value as unknown[]).push(1)).toThrow(TypeError)
         expect(received.change.value[0].deep.x).toBe(1)
     })
 
