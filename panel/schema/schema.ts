@@ -1,0 +1,223 @@
+// Schemas of every record a host sends to the panel, and the types derived from them.
+// Objects drop fields they do not list; a field typed `anyRecord` and the fire option keep everything.
+// Unions take the first alternative that matches; a list is valid only when every element is.
+import * as z from 'zod'
+
+/** Any JSON object, passed through whole. */
+const anyRecord = z.record(z.string(), z.unknown())
+
+// Enumerations, in schema order.
+export const allowedReasonSchema = z.enum([
+    'protectionDisabled',
+    'ownedByFirstParty',
+    'ruleException',
+    'adClickAttribution',
+    'otherThirdPartyRequest',
+])
+export const screenKindSchema = z.enum(['primaryScreen', 'breakageForm', 'toggleReport'])
+export const listNameSchema = z.enum(['allowlisted', 'denylisted'])
+export const primaryScreenLayoutSchema = z.enum(['default', 'highlighted-protections-toggle'])
+export const fireOptionNameSchema = z.enum([
+    'CurrentSite',
+    'LastHour',
+    'Last24Hour',
+    'Last7days',
+    'Last4Weeks',
+    'AllTime',
+])
+export const clearDurationSchema = z.enum(['hour', 'day', 'week', 'month', 'all'])
+export const dataItemIdSchema = z.enum([
+    'wvVersion',
+    'requests',
+    'features',
+    'appVersion',
+    'atb',
+    'errorDescriptions',
+    'extensionVersion',
+    'httpErrorCodes',
+    'lastSentDay',
+    'device',
+    'os',
+    'listVersions',
+    'reportFlow',
+    'siteUrl',
+    'didOpenReportInfo',
+    'toggleReportCounter',
+    'openerContext',
+    'userRefreshCount',
+    'jsPerformance',
+])
+
+export const protectionsStatusSchema = z.object({
+    unprotectedTemporary: z.boolean(),
+    enabledFeatures: z.array(z.string()),
+    allowlisted: z.boolean(),
+    denylisted: z.boolean(),
+})
+
+export const localeSettingsSchema = z.object({ locale: z.string() })
+
+export const parentEntitySchema = z.object({ displayName: z.string(), prevalence: z.number() })
+
+export const cookiePromptManagementStatusSchema = z.object({
+    consentManaged: z.boolean(),
+    cosmetic: z.boolean().optional(),
+    optoutFailed: z.boolean().optional(),
+    selftestFailed: z.boolean().optional(),
+    configurable: z.boolean().optional(),
+})
+
+export const stateBlockedSchema = z.object({ blocked: anyRecord })
+export const stateAllowedSchema = z.object({ allowed: z.object({ reason: allowedReasonSchema }) })
+
+export const detectedRequestSchema = z.object({
+    url: z.string(),
+    eTLDplus1: z.string().optional(),
+    pageUrl: z.string(),
+    state: z.union([stateBlockedSchema, stateAllowedSchema]),
+    entityName: z.string().optional(),
+    category: z.string().optional(),
+    prevalence: z.number().optional(),
+    ownerName: z.string().optional(),
+})
+
+export const requestDataSchema = z.object({
+    requests: z.array(detectedRequestSchema),
+    installedSurrogates: z.array(z.string()).optional(),
+})
+
+export const primaryScreenSchema = z.object({ layout: primaryScreenLayoutSchema })
+export const remoteFeatureSettingsSchema = z.object({ primaryScreen: primaryScreenSchema.optional() })
+
+export const eventOriginSchema = z.object({ screen: screenKindSchema })
+export const setProtectionParamsSchema = z.object({ isProtected: z.boolean(), eventOrigin: eventOriginSchema })
+export const closeMessageParamsSchema = z.object({ eventOrigin: eventOriginSchema })
+
+export const siteUrlAdditionalDataSchema = z.object({ url: z.string() })
+export const toggleReportScreenDataItemSchema = z.object({
+    id: dataItemIdSchema,
+    additional: siteUrlAdditionalDataSchema.optional(),
+})
+export const toggleReportScreenSchema = z.object({ data: z.array(toggleReportScreenDataItemSchema) })
+
+export const breakageReportRequestSchema = z.object({
+    category: z.string().optional(),
+    description: z.string().optional(),
+})
+export const breakageReportSchema = z.object({
+    request: breakageReportRequestSchema.optional(),
+    response: anyRecord.optional(),
+})
+
+export const setListOptionsSchema = z.object({
+    lists: z.array(z.object({ list: listNameSchema, domain: z.string(), value: z.boolean() })),
+})
+
+export const searchSchema = z.object({ term: z.string() })
+export const emailProtectionUserDataSchema = z.object({ nextAlias: z.string() })
+export const refreshAliasResponseSchema = z.object({ personalAddress: z.string(), privateAddress: z.string() })
+export const fireButtonSchema = z.object({ enabled: z.boolean() })
+
+export const fireOptionSchema = z.looseObject({
+    name: fireOptionNameSchema,
+    selected: z.boolean().optional(),
+    options: z.object({ since: z.number().optional(), origins: z.array(z.string()).optional() }),
+    descriptionStats: z.object({
+        clearHistory: z.boolean(),
+        site: z.string().optional(),
+        duration: clearDurationSchema,
+        openTabs: z.number(),
+        cookies: z.number(),
+        pinnedTabs: z.number(),
+    }),
+})
+export const fireButtonDataSchema = z.object({ options: z.array(fireOptionSchema) })
+
+export const tabSchema = z.object({
+    id: z.number().optional(),
+    url: z.string(),
+    upgradedHttps: z.boolean(),
+    protections: protectionsStatusSchema,
+    localeSettings: localeSettingsSchema.optional(),
+    parentEntity: parentEntitySchema.optional(),
+    specialDomainName: z.string().optional(),
+})
+
+export const getSentrelDataSchema = z.object({
+    requestData: requestDataSchema,
+    emailProtectionUserData: emailProtectionUserDataSchema.optional(),
+    tab: tabSchema,
+    fireButton: fireButtonSchema.optional(),
+})
+
+export const extensionMessageGetSentrelDataSchema = z.object({
+    messageType: z.literal('getSentrelData'),
+    options: z.object({ tabId: z.number().nullish() }),
+})
+export const extensionMessageSetListOptionsSchema = z.object({
+    messageType: z.literal('setLists'),
+    options: setListOptionsSchema,
+})
+
+export const windowsViewModelSchema = z.object({
+    protections: protectionsStatusSchema,
+    rawRequestData: requestDataSchema,
+    tabUrl: z.string(),
+    upgradedHttps: z.boolean(),
+    parentEntity: parentEntitySchema.optional(),
+    permissions: z.array(z.unknown()).optional(),
+    certificates: z.array(z.unknown()).optional(),
+    cookiePromptManagementStatus: cookiePromptManagementStatusSchema.optional(),
+})
+export const windowsIncomingVisibilitySchema = z.object({
+    Feature: z.literal('Sentrel'),
+    Name: z.literal('VisibilityChanged'),
+    Data: z.object({ isVisible: z.boolean() }),
+})
+export const windowsIncomingViewModelSchema = z.object({
+    Feature: z.literal('Sentrel'),
+    Name: z.literal('ViewModelUpdated'),
+    Data: windowsViewModelSchema,
+})
+export const windowsIncomingMessageSchema = z.union([windowsIncomingVisibilitySchema, windowsIncomingViewModelSchema])
+
+export type AllowedReason = z.infer<typeof allowedReasonSchema>
+export type ScreenKind = z.infer<typeof screenKindSchema>
+export type ListName = z.infer<typeof listNameSchema>
+export type PrimaryScreenLayout = z.infer<typeof primaryScreenLayoutSchema>
+export type FireOptionName = z.infer<typeof fireOptionNameSchema>
+export type ClearDuration = z.infer<typeof clearDurationSchema>
+export type DataItemId = z.infer<typeof dataItemIdSchema>
+export type ProtectionsStatus = z.infer<typeof protectionsStatusSchema>
+export type LocaleSettings = z.infer<typeof localeSettingsSchema>
+export type ParentEntity = z.infer<typeof parentEntitySchema>
+export type CookiePromptManagementStatus = z.infer<typeof cookiePromptManagementStatusSchema>
+export type StateBlocked = z.infer<typeof stateBlockedSchema>
+export type StateAllowed = z.infer<typeof stateAllowedSchema>
+export type DetectedRequest = z.infer<typeof detectedRequestSchema>
+export type RequestData = z.infer<typeof requestDataSchema>
+export type PrimaryScreen = z.infer<typeof primaryScreenSchema>
+export type RemoteFeatureSettings = z.infer<typeof remoteFeatureSettingsSchema>
+export type EventOrigin = z.infer<typeof eventOriginSchema>
+export type SetProtectionParams = z.infer<typeof setProtectionParamsSchema>
+export type CloseMessageParams = z.infer<typeof closeMessageParamsSchema>
+export type SiteUrlAdditionalData = z.infer<typeof siteUrlAdditionalDataSchema>
+export type ToggleReportScreenDataItem = z.infer<typeof toggleReportScreenDataItemSchema>
+export type ToggleReportScreen = z.infer<typeof toggleReportScreenSchema>
+export type BreakageReportRequest = z.infer<typeof breakageReportRequestSchema>
+export type BreakageReport = z.infer<typeof breakageReportSchema>
+export type SetListOptions = z.infer<typeof setListOptionsSchema>
+export type Search = z.infer<typeof searchSchema>
+export type EmailProtectionUserData = z.infer<typeof emailProtectionUserDataSchema>
+export type RefreshAliasResponse = z.infer<typeof refreshAliasResponseSchema>
+export type FireButton = z.infer<typeof fireButtonSchema>
+export type FireOption = z.infer<typeof fireOptionSchema>
+export type FireButtonData = z.infer<typeof fireButtonDataSchema>
+export type Tab = z.infer<typeof tabSchema>
+export type GetSentrelData = z.infer<typeof getSentrelDataSchema>
+export type ExtensionMessageGetSentrelData = z.infer<typeof extensionMessageGetSentrelDataSchema>
+export type ExtensionMessageSetListOptions = z.infer<typeof extensionMessageSetListOptionsSchema>
+export type WindowsViewModel = z.infer<typeof windowsViewModelSchema>
+export type WindowsIncomingVisibility = z.infer<typeof windowsIncomingVisibilitySchema>
+export type WindowsIncomingViewModel = z.infer<typeof windowsIncomingViewModelSchema>
+export type WindowsIncomingMessage = z.infer<typeof windowsIncomingMessageSchema>
