@@ -1,0 +1,47 @@
+import { html, raw } from '../../../panel/ui/base/html.ts'
+
+describe('html templates', () => {
+    it('inserts interpolated strings as text, in children and attributes', () => {
+        const hostile = '<img src=x onerror="window.pwned=1">'
+        const el = html`<p class=${hostile} title="a ${hostile}">${hostile} and ${42}</p>`
+        expect(el.querySelector('img')).toBeNull()
+        expect(el.textContent).toBe(`${hostile} and 42`)
+        expect(el.getAttribute('class')).toBe(hostile)
+        expect(el.getAttribute('title')).toBe(`a ${hostile}`)
+    })
+
+    it('inserts raw markup only when marked', () => {
+        const el = html`<p>${raw('<b>bold</b>')}</p>`
+        expect(el.querySelector('b')?.textContent).toBe('bold')
+    })
+
+    it('binds handlers, booleans, style objects, refs and nested results', () => {
+        const clicks: string[] = []
+        let seen: Element | null = null
+        const items = ['a', 'b']
+        const el = html`<ul hidden=${false} data-x=${true} style=${{ color: 'red' }} ref=${(e: Element) => {
+            seen = e
+        }}>
+            ${items.map((i) => html`<li onClick=${() => clicks.push(i)}>${i}</li>`)} ${null} ${undefined} ${false}
+        </ul>`
+        expect(seen).toBe(el)
+        expect(el.hasAttribute('hidden')).toBe(false)
+        expect(el.getAttribute('data-x')).toBe('')
+        expect((el as HTMLElement).style.color).toBe('red')
+        for (const li of el.querySelectorAll('li')) (li as HTMLElement).click()
+        expect(clicks).toEqual(['a', 'b'])
+        expect(el.textContent?.replace(/\s+/g, '')).toBe('ab')
+    })
+
+    it('creates svg descendants in the svg namespace and supports components and several roots', () => {
+        const Icon = ({ size, children }: Record<string, unknown>) =>
+            html`<svg width=${size}><path d="M0" />${children}</svg>`
+        const frag = html`<span>one</span><${Icon} size=${3}><circle r="1" /><//>` as unknown as DocumentFragment
+        expect(frag.nodeType).toBe(Node.DOCUMENT_FRAGMENT_NODE)
+        const svg = frag.querySelector('svg') as SVGElement
+        expect(svg.namespaceURI).toBe('http://www.w3.org/2000/svg')
+        expect(svg.querySelector('path')?.namespaceURI).toBe('http://www.w3.org/2000/svg')
+        expect(svg.querySelector('circle')?.namespaceURI).toBe('http://www.w3.org/2000/svg')
+        expect(svg.getAttribute('width')).toBe('3')
+    })
+})
