@@ -1,0 +1,309 @@
+// `TabData`, the panel's one record of the current tab, and `RequestDetails`, the tab's detected requests
+// grouped by company into the buckets `all`, `blocked` and five allowed reasons.
+import type {
+    AllowedReason,
+    CookiePromptManagementStatus,
+    DetectedRequest,
+    ParentEntity,
+    ProtectionsStatus,
+    RequestData,
+} from '../../schema/schema.ts'
+import type { Protections } from './protections.ts'
+
+export const states = {
+    protectionsOn: 'protectionsOn',
+    protectionsOn_blocked: 'protectionsOn_blocked',
+    protectionsOn_blocked_allowedTrackers: 'protectionsOn_blocked_allowedTrackers',
+    protectionsOn_blocked_allowedNonTrackers: 'protectionsOn_blocked_allowedNonTrackers',
+    protectionsOn_blocked_allowedTrackers_allowedNonTrackers:
+        'protectionsOn_blocked_allowedTrackers_allowedNonTrackers',
+    protectionsOn_allowedTrackers: 'protectionsOn_allowedTrackers',
+    protectionsOn_allowedNonTrackers: 'protectionsOn_allowedNonTrackers',
+    protectionsOn_allowedTrackers_allowedNonTrackers: 'protectionsOn_allowedTrackers_allowedNonTrackers',
+    protectionsOff: 'protectionsOff',
+    protectionsOff_allowedTrackers: 'protectionsOff_allowedTrackers',
+    protectionsOff_allowedNonTrackers: 'protectionsOff_allowedNonTrackers',
+    protectionsOff_allowedTrackers_allowedNonTrackers: 'protectionsOff_allowedTrackers_allowedNonTrackers',
+} as const
+
+export type State = (typeof states)[keyof typeof states]
+
+/** Lower-cased, without a trailing ".tld", letters and digits only: the slug of a company's icon. */
+export function normalizeCompanyName(name?: string | null): string {
+    return (name ?? '')
+        .toLowerCase()
+        .replace(/\.[a-z]+$/, '')
+        .replace(/[^a-z0-9]/g, '')
+}
+
+/** The entity name without one trailing ".tld". */
+export function removeTLD(name: string): string {
+    return name.replace(/\.[a-zA-Z]+$/, '')
+}
+
+const stripWww = (host: string) => (host.startsWith('www.') ? host.slice(4) : host)
+
+/** The request's host name without a leading "www."; the address itself when it is not an absolute URL. */
+function hostOf(url: string): string {
+    let host: string
+    try {
+        host = new URL(url).hostname
+    } catch {
+        host = url
+    }
+    return stripWww(host)
+}
+
+// Records keyed by host-supplied names have no prototype, so a name like "__proto__" or "constructor" is
+// just another key.
+const emptyRecord = <T>(): Record<string, T> => Object.create(null)
+
+export class TrackerUrl {
+    url: string
+    category: string | undefined
+
+    constructor(url: string, category?: string) {
+        this.url = url
+        this.category = category
+    }
+}
+
+export class AggregateCompanyData {
+    name: string | undefined
+    displayName: string
+    prevalence: number
+    normalizedName: string
+    urls: Record<string, TrackerUrl> = emptyRecord()
+
+    constructor(name: string | undefined, displayName: string, prevalence: number) {
+        this.name = name
+        this.displayName = displayName
+        this.prevalence = prevalence
+        this.normalizedName = normalizeCompanyName(displayName)
+    }
+
+    addUrl(url: string, category?: string): void {
+        this.urls[url] = new TrackerUrl(url, category)
+    }
+}
+
+function displayNameOf(request: DetectedRequest): string {
+    const { entityName, eTLDplus1 } = request
+    if (entityName) return entityName === eTLDplus1 ? eTLDplus1 : removeTLD(entityName)
+    return eTLDplus1 || request.url
+}
+
+export class AggregatedCompanyResponseData {
+    entitiesCount = 0
+    requestCount = 0
+    entities: Record<string, AggregateCompanyData> = emptyRecord()
+    // Order of first appearance; the keys of `entities` alone would put integer-like names first.
+    #order: AggregateCompanyData[] = []
+
+    addRequest(request: DetectedRequest): void {
+        this._file(request, hostOf(request.url))
+    }
+
+    /** Files a request whose host name is already known (parsed once for all the buckets it goes to). */
+    _file(request: DetectedRequest, host: string): void {
+        const displayName = displayNameOf(request)
+        let company = this.entities[displayName]
+        if (!company) {
+            company = new AggregateCompanyData(request.ownerName, displayName, request.prevalence ?? 0)
+            this.entities[displayName] = company
+            this.#order.push(company)
+        }
+        company.addUrl(host, request.category)
+        this.entitiesCount = this.#order.length
+        this.requestCount += 1
+    }
+
+    /** The companies in order of first appearance. */
+    companies(): AggregateCompanyData[] {
+        return this.#order.slice()
+    }
+
+    /** Highest prevalence first; equal prevalence keeps the order of first appearance. */
+    sortedByPrevalence(): AggregateCompanyData[] {
+        return this.companies().sort((a, b) => b.prevalence - a.prevalence)
+    }
+}
+
+export type AllowedBuckets = Record<AllowedReason, AggregatedCompanyResponseData>
+
+export class RequestDetails {
+    surrogates: string[]
+    all = new AggregatedCompanyResponseData()
+    blocked = new AggregatedCompanyResponseData()
+    allowed: AllowedBuckets = {
+        adClickAttribution: new AggregatedCompanyResponseData(),
+        ownedByFirstParty: new AggregatedCompanyResponseData(),
+        ruleException: new AggregatedCompanyResponseData(),
+        protectionDisabled: new AggregatedCompanyResponseData(),
+        otherThirdPartyRequest: new AggregatedCompanyResponseData(),
+    }
+
+    constructor(surrogates: string[]) {
+        this.surrogates = surrogates
+    }
+
+    forEachEntity(fn: (company: AggregateCompanyData) => void): void {
+        for (const company of this.all.companies()) fn(company)
+    }
+
+    blockedCount(): number {
+        return this.blocked.entitiesCount
+    }
+
+    allowedSpecialCount(): number {
+        const { adClickAttribution, ownedByFirstParty, ruleException, protectionDisabled } = this.allowed
+        return (
+            adClickAttribution.entitiesCount +
+            ownedByFirstParty.entitiesCount +
+            ruleException.entitiesCount +
+            protectionDisabled.entitiesCount
+        )
+    }
+
+    allowedNonSpecialCount(): number {
+        return this.allowed.otherThirdPartyRequest.entitiesCount
+    }
+
+    /** Display names of the blocked companies the host knows, highest prevalence first. */
+    blockedCompanyNames(): string[] {
+        return this.blocked
+            .sortedByPrevalence()
+            .filter((company) => company.name !== 'unknown')
+            .map((company) => company.displayName)
+    }
+
+    state(protectionsEnabled: boolean): State {
+        const blocked = this.blockedCount() > 0
+        const trackers = this.allowedSpecialCount() > 0
+        const nonTrackers = this.allowedNonSpecialCount() > 0
+        // Blocked requests say nothing while protections are off.
+        const parts = [
+            protectionsEnabled ? 'protectionsOn' : 'protectionsOff',
+            protectionsEnabled && blocked && 'blocked',
+            trackers && 'allowedTrackers',
+            nonTrackers && 'allowedNonTrackers',
+        ]
+        return parts.filter(Boolean).join('_') as State
+    }
+
+    matches(protectionsEnabled: boolean, list: readonly string[]): boolean {
+        return list.includes(this.state(protectionsEnabled))
+    }
+}
+
+export function createRequestDetails(requests: DetectedRequest[], surrogates: string[]): RequestDetails {
+    const details = new RequestDetails(surrogates)
+    const allowed: Partial<AllowedBuckets> = details.allowed
+    for (const request of requests) {
+        const host = hostOf(request.url)
+        details.all._file(request, host)
+        const { state } = request
+        if ('blocked' in state) {
+            details.blocked._file(request, host)
+        } else if (Object.hasOwn(allowed, state.allowed.reason)) {
+            allowed[state.allowed.reason]?._file(request, host)
+        }
+    }
+    return details
+}
+
+export interface PermissionOption {
+    id: string
+    title: string
+}
+
+/** A site permission as the host sends it; never validated. */
+export interface PermissionEntry {
+    key: string
+    title: string
+    permission: string
+    options: PermissionOption[]
+}
+
+/** One certificate of the chain as the host sends it; never validated, so every field may be absent. */
+export interface CertificateEntry {
+    commonName?: string
+    summary?: string
+    publicKey?: {
+        type?: string
+        bitSize?: number
+        effectiveSize?: number
+        isPermanent?: boolean
+        canEncrypt?: boolean
+        canDecrypt?: boolean
+        canSign?: boolean
+        canVerify?: boolean
+        canDerive?: boolean
+        canWrap?: boolean
+        canUnwrap?: boolean
+    }
+    [field: string]: unknown
+}
+
+type Empty = undefined
+
+export interface TabData {
+    id: number | Empty
+    url: string
+    status: 'complete'
+    upgradedHttps: boolean
+    specialDomainName: string | Empty
+    domain: string
+    protections: Protections | ProtectionsStatus
+    locale: string | null
+    requestDetails: RequestDetails
+    parentEntity: ParentEntity | Empty
+    permissions: PermissionEntry[] | Empty
+    cookiePromptManagementStatus: CookiePromptManagementStatus | Empty
+    ctaScreens: Record<string, never> | Empty
+    search: Record<string, never> | Empty
+    emailProtection: Record<string, never> | Empty
+    isPendingUpdates: unknown
+    certificate: CertificateEntry[] | Empty
+    platformLimitations: true | Empty
+    error: string | Empty
+}
+
+/** Host name of an absolute address without a leading "www."; "unknown" for anything else. */
+function domainOf(url: string): string {
+    try {
+        return stripWww(new URL(url).hostname)
+    } catch {
+        return 'unknown'
+    }
+}
+
+/** A new tab record; the bridge lays its own values over the fields left empty. */
+export function createTabData(
+    tabUrl: string,
+    upgradedHttps: boolean,
+    protections: Protections | ProtectionsStatus,
+    rawRequestData: RequestData
+): TabData {
+    return {
+        id: undefined,
+        url: tabUrl,
+        status: 'complete',
+        upgradedHttps,
+        specialDomainName: undefined,
+        domain: domainOf(tabUrl),
+        protections,
+        locale: null,
+        requestDetails: createRequestDetails(rawRequestData.requests, rawRequestData.installedSurrogates ?? []),
+        parentEntity: undefined,
+        permissions: undefined,
+        cookiePromptManagementStatus: undefined,
+        ctaScreens: undefined,
+        search: undefined,
+        emailProtection: undefined,
+        isPendingUpdates: undefined,
+        certificate: undefined,
+        platformLimitations: undefined,
+        error: undefined,
+    }
+}
