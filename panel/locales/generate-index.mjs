@@ -55,7 +55,7 @@ export function indexSource(languages = scan()) {
     return `${lines.join('\n')}\n`
 }
 
-if (import.meta.url === pathToFileURL(process.argv[1]).href) {
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
     const languages = scan()
     writeFileSync(join(here, 'index.ts'), indexSource(languages))
     console.log(`panel/locales/index.ts: ${languages.map((l) => l.language).join(', ') || 'no languages'}`)
