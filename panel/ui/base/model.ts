@@ -1,0 +1,95 @@
+// Models hold data, announce every change and every relayed user action through the store, and send user
+// actions to the host through the selected bridge.
+//
+// A derived model passes its defaults to the base constructor together with the construction record
+// (`super({ modelName: 'site', tab: null, ...attrs })`); it declares its data fields with `declare` so that
+// class-field initialisation does not overwrite what the base constructor copied onto the object.
+import browserUI from '../../browser/communication.ts'
+import { type Binding, bindEvents, unbindEvents } from './event-bindings.ts'
+import * as store from './store.ts'
+
+export type ModelAttrs = { modelName?: string; [attribute: string]: unknown }
+
+/** A JSON copy: operations and absent values drop out, class instances become plain records. */
+function jsonCopy(value: unknown): unknown {
+    const text = JSON.stringify(value, (_key, v) => (v === store ? undefined : v))
+    return text === undefined ? undefined : JSON.parse(text)
+}
+
+function falseLike(value: unknown): boolean {
+    return !value
+}
+
+export class BaseModel {
+    declare modelName: string
+    declare store: typeof store
+
+    constructor(attrs: ModelAttrs = {}) {
+        Object.assign(this, attrs)
+        if (!this.modelName || typeof this.modelName !== 'string') {
+            throw new Error('cannot init model without `modelName` property')
+        }
+        store.register(this.modelName)
+        this.store = store
+    }
+
+    /** Assigns and publishes one change notification per attribute (in the record's field order). */
+    set(attribute: string | Record<string, unknown>, value?: unknown): void {
+        if (typeof attribute === 'object' && attribute !== null) {
+            for (const [name, v] of Object.entries(attribute)) this.set(name, v)
+            return
+        }
+        const self = this as unknown as Record<string, unknown>
+        const previous = self[attribute]
+        // The old value is copied too: the store freezes what it publishes, and the old value may still be
+        // held (by the model itself when the same object is set again, or by the bridge).
+        const lastValue = falseLike(previous) ? null : jsonCopy(previous)
+        self[attribute] = value
+        this.store.publish({
+            notifierName: this.modelName,
+            change: { attribute, value: falseLike(value) ? value : jsonCopy(value), lastValue },
+            attributes: this._toJSON(),
+        })
+    }
+
+    clear(attribute: string): void {
+        this.set(attribute, null)
+    }
+
+    /** Publishes an action notification with a JSON copy of the payload. */
+    send(action: string, data?: unknown): void {
+        if (!action) throw new Error('model.send() requires an action argument')
+        this.store.publish({
+            notifierName: this.modelName,
+            action,
+            data: data === undefined || data === null ? null : jsonCopy(data),
+            attributes: this._toJSON(),
+        })
+    }
+
+    /** Hands one panel message to the host bridge. */
+    // biome-ignore lint/suspicious/noExplicitAny: the answer's shape depends on the message (see the bridges)
+    fetch(message: unknown): Promise<any> {
+        return browserUI.fetch(message)
+    }
+
+    bindEvents(bindings: Binding[]): void {
+        bindEvents(this, bindings)
+    }
+
+    unbindEvents(): void {
+        unbindEvents(this)
+    }
+
+    destroy(): void {
+        this.unbindEvents()
+        this.store.remove(this.modelName)
+    }
+
+    /** The attribute snapshot: the model's fields, less the store, as plain JSON data. */
+    _toJSON(): Record<string, unknown> {
+        const fields: Record<string, unknown> = { ...(this as object) }
+        delete fields.store
+        return (jsonCopy(fields) ?? {}) as Record<string, unknown>
+    }
+}

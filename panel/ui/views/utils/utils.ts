@@ -1,0 +1,65 @@
+// Touch helpers for the Android look, and the opener that hands new-window links to the host.
+import { MDCRipple } from '@material/ripple'
+
+/** Elements given the ripple effect by `setupMaterialDesignRipple`; held weakly, never given it twice. */
+const seen = new WeakSet<Element>()
+
+/** Attaches the ink effect to `el`; a click that it reports takes the focus away from the enclosing link. */
+export function attachRipple(el: Element): () => void {
+    el.classList.add('material-design-ripple')
+    const ripple = MDCRipple.attachTo(el)
+    const onClick = (e: Event) => {
+        const link = (e.target as Element | null)?.closest?.('a')
+        ;(link as HTMLElement | null)?.blur()
+    }
+    ripple.listen('click', onClick)
+    return () => {
+        ripple.unlisten('click', onClick)
+        ripple.destroy()
+    }
+}
+
+/** Gives the ripple effect to every element under `parent` matching a selector; answers one cleanup per new one. */
+export function setupMaterialDesignRipple(parent: ParentNode, ...selectors: string[]): (() => void)[] {
+    const cleanups: (() => void)[] = []
+    for (const selector of selectors) {
+        for (const el of parent.querySelectorAll(selector)) {
+            if (seen.has(el)) continue
+            seen.add(el)
+            cleanups.push(attachRipple(el))
+        }
+    }
+    return cleanups
+}
+
+const LONG_PRESS_MS = 500
+
+/** A press longer than half a second on a rippled link or button leaves it without the focus highlight. */
+export function setupBlurOnLongPress(): void {
+    const [down, up] =
+        'PointerEvent' in window
+            ? ['pointerdown', 'pointerup']
+            : 'ontouchstart' in window || navigator.maxTouchPoints > 0
+              ? ['touchstart', 'touchend']
+              : ['mousedown', 'mouseup']
+    let pressedAt = 0
+    document.addEventListener(down, () => {
+        pressedAt = Date.now()
+    })
+    document.addEventListener(up, (e) => {
+        if (Date.now() - pressedAt <= LONG_PRESS_MS) return
+        const control = (e.target as Element | null)?.closest?.('a, button')
+        if (control && seen.has(control)) (control as HTMLElement).blur()
+    })
+}
+
+/** A click on a link meant for a new window is cancelled and its address handed to `open`. */
+export function setupGlobalOpenerListener(open: (href: string) => void): void {
+    document.addEventListener('click', (e) => {
+        const link = e.target
+        if (!(link instanceof HTMLAnchorElement)) return
+        if (link.target !== '_blank' || !link.origin) return
+        e.preventDefault()
+        open(link.href)
+    })
+}
