@@ -1,0 +1,157 @@
+import { MDCSwitch } from '@material/switch/component.js'
+import { html } from 'htm/preact'
+import { useEffect, useReducer, useRef } from 'preact/hooks'
+import { ns } from '../base/localize.ts'
+import { isAndroid, isBrowser } from '../environment-check.ts'
+import type { PlatformFeatures } from '../platform-features.ts'
+
+/** What the protection header and its switch read from the site model, captured when the header is drawn. */
+export interface MigrationModel {
+    protectionsEnabled: boolean
+    isAllowlisted: boolean
+    isDenylisted: boolean
+    isBroken: boolean
+    platformFeatures: PlatformFeatures
+    toggleAllowlist: () => void
+}
+
+export interface ToggleState {
+    text: string
+    active: boolean
+    disabled: boolean
+    label: string
+    toggled: boolean
+    sideEffects: boolean
+}
+
+type ToggleAction = { type: 'toggle' } | { type: 'toggled' }
+
+const switchLabel = (active: boolean) =>
+    active ? ns.site('disableProtectionsSwitch.title') : ns.site('enableProtectionsSwitch.title')
+
+export function initialToggleState(model: MigrationModel): ToggleState {
+    let text = ns.site('protectionsEnabled.title')
+    let active = true
+    let disabled = false
+    if (!model.protectionsEnabled) {
+        text = ns.site('protectionsDisabled.title')
+        active = false
+    }
+    if (model.isBroken && !isBrowser()) {
+        active = false
+        disabled = true
+    }
+    return { text, active, disabled, label: switchLabel(active), toggled: false, sideEffects: false }
+}
+
+function reducer(state: ToggleState, action: ToggleAction): ToggleState {
+    switch (action.type) {
+        case 'toggle': {
+            const active = !state.active
+            return { ...state, active, label: switchLabel(active), sideEffects: true }
+        }
+        case 'toggled':
+            return { ...state, toggled: true }
+    }
+}
+
+const prefersReducedMotion = () => globalThis.matchMedia?.('(prefers-reduced-motion: reduce)').matches === true
+
+/**
+ * The switch's state. Once flipped, the change is sent 300 ms after the last flip (at once under reduced
+ * motion); a further flip within that time restarts the wait.
+ */
+export function useToggleState(model: MigrationModel): [ToggleState, () => void] {
+    const [state, dispatch] = useReducer(reducer, model, initialToggleState)
+    useEffect(() => {
+        if (!state.sideEffects) return
+        const timer = setTimeout(
+            () => {
+                model.toggleAllowlist()
+                if (model.platformFeatures.spinnerFollowingProtectionsToggle) dispatch({ type: 'toggled' })
+            },
+            prefersReducedMotion() ? 0 : 300
+        )
+        return () => clearTimeout(timer)
+    }, [state.active, state.sideEffects])
+    return [state, () => dispatch({ type: 'toggle' })]
+}
+
+type ButtonProps = { active: boolean; disabled: boolean; onToggle: () => void }
+
+/** The material switch: the component animates the handle and adds the ripple until the first flip. */
+export function AndroidToggle({ active, disabled, onToggle }: ButtonProps) {
+    const ref = useRef<HTMLButtonElement>(null)
+    const component = useRef<MDCSwitch | null>(null)
+    useEffect(() => {
+        if (ref.current) component.current = new MDCSwitch(ref.current)
+        return () => {
+            component.current?.destroy()
+            component.current = null
+        }
+    }, [])
+    const onClick = () => {
+        onToggle()
+        component.current?.destroy()
+        component.current = null
+    }
+    const modifier = active ? 'mdc-switch--selected' : 'mdc-switch--unselected'
+    return html`<button
+        id="basic-switch"
+        type="button"
+        role="switch"
+        class=${`mdc-switch ${modifier}`}
+        aria-checked=${String(active)}
+        aria-label=${switchLabel(active)}
+        disabled=${disabled}
+        ref=${ref}
+        onClick=${onClick}
+    >
+        <div class="mdc-switch__track"></div>
+        <div class="mdc-switch__handle-track">
+            <div class="mdc-switch__handle">
+                <div class="mdc-switch__shadow"><div class="mdc-elevation-overlay"></div></div>
+                <div class="mdc-switch__ripple"></div>
+            </div>
+        </div>
+        <span class="mdc-switch__focus-ring-wrapper"><div class="mdc-switch__focus-ring"></div></span>
+    </button>`
+}
+
+export function DefaultToggleButton({ active, disabled, onToggle }: ButtonProps) {
+    return html`<button
+        type="button"
+        role="switch"
+        class="toggle-button"
+        aria-checked=${String(active)}
+        aria-label=${switchLabel(active)}
+        disabled=${disabled}
+        onClick=${onToggle}
+    >
+        <div class="toggle-button__track"></div>
+        <div class="toggle-button__handle"></div>
+    </button>`
+}
+
+export function ToggleButton(props: ButtonProps) {
+    return isAndroid() ? html`<${AndroidToggle} ...${props} />` : html`<${DefaultToggleButton} ...${props} />`
+}
+
+/** The protections switch with its status sentence; the sentence stays as first drawn. */
+export function ProtectionToggle({ model }: { model: MigrationModel }) {
+    const [state, toggle] = useToggleState(model)
+    return html`<div class=${state.active ? 'site-info-toggle is-active' : 'site-info-toggle'}>
+        <p class="site-info__protection" dangerouslySetInnerHTML=${{ __html: state.text }}></p>
+        <div class="site-info__toggle-container">
+            ${
+                state.toggled
+                    ? html`<img
+                      src="../img/spinner.svg"
+                      class="toggle-spinner"
+                      alt=${ns.site('updatingProtectionList.title')}
+                  />`
+                    : html`<${ToggleButton} active=${state.active} disabled=${state.disabled} onToggle=${toggle} />`
+            }
+        </div>
+    </div>`
+}

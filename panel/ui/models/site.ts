@@ -1,0 +1,253 @@
+import browserUI, { platform } from '../../browser/communication.ts'
+import {
+    CheckBrokenSiteReportHandledMessage,
+    CloseMessage,
+    SetListsMessage,
+    UpdatePermissionMessage,
+} from '../../browser/messages.ts'
+import type { PermissionEntry, TabData } from '../../browser/utils/request-details.ts'
+import { type HttpsState, httpsMessages, MAJOR_TRACKER_THRESHOLD_PCT } from '../../data/constants.ts'
+import { type EventOrigin, remoteFeatureSettingsSchema } from '../../schema/schema.ts'
+import { i18n, ns } from '../base/localize.ts'
+import { BaseModel } from '../base/model.ts'
+import { createPlatformFeatures, FeatureSettings, type PlatformFeatures } from '../platform-features.ts'
+
+export type ListChange = { list: 'allowlisted' | 'denylisted'; domain: string; value: boolean }
+export type { PermissionEntry }
+
+type TabDataAnswer = {
+    tab?: TabData | null
+    emailProtectionUserData?: unknown
+    fireButton?: { enabled: boolean }
+    featureSettings?: unknown
+}
+
+/**
+ * The panel's single source of truth about the current site: loads the tab data from the host bridge,
+ * derives what the screens show, follows the host's updates and carries the user's decisions back.
+ */
+export class Site extends BaseModel {
+    declare tab: TabData | null
+    declare domain: string
+    declare disabled: boolean
+    declare permissions: PermissionEntry[] | null
+    declare protectionsEnabled: boolean
+    declare isBroken: boolean
+    declare isAllowlisted: boolean
+    declare isDenylisted: boolean
+    declare httpsState: HttpsState
+    declare httpsStatusText: string
+    declare trackerNetworks: (string | undefined)[]
+    declare totalTrackerNetworksCount: number
+    declare majorTrackerNetworksCount: number
+    declare isaMajorTrackingNetwork: boolean
+    declare emailProtectionUserData: unknown
+    declare fireButton: { enabled: boolean } | undefined
+    declare featureSettings: FeatureSettings | undefined
+    declare acceptingUpdates: boolean
+    declare features: PlatformFeatures
+    declare timeout: ReturnType<typeof setTimeout> | undefined
+
+    constructor(attrs: { modelName?: string } = {}) {
+        super({
+            modelName: 'site',
+            tab: null,
+            domain: '-',
+            disabled: true,
+            permissions: null,
+            protectionsEnabled: false,
+            isBroken: false,
+            isAllowlisted: false,
+            isDenylisted: false,
+            httpsState: 'none',
+            httpsStatusText: '',
+            trackerNetworks: [],
+            totalTrackerNetworksCount: 0,
+            majorTrackerNetworksCount: 0,
+            isaMajorTrackingNetwork: false,
+            emailProtectionUserData: null,
+            acceptingUpdates: true,
+            features: createPlatformFeatures(platform),
+            ...attrs,
+        })
+        this.bindEvents([[this.store.subscribe, 'action:backgroundMessage', this.handleBackgroundMsg]])
+    }
+
+    /** Completes once the first tab data has been taken in; a failure is printed and never completes. */
+    getBackgroundTabData(): Promise<void> {
+        return new Promise((resolve) => {
+            browserUI
+                .getBackgroundTabData()
+                .then((answer: TabDataAnswer) => {
+                    const tab = answer.tab
+                    if (tab) {
+                        if (tab.locale) {
+                            if (Object.hasOwn(i18n.options.resources ?? {}, tab.locale)) {
+                                i18n.changeLanguage(tab.locale)
+                            } else {
+                                console.warn(`Unsupported locale ${tab.locale}`)
+                            }
+                        }
+                        this.set('tab', tab)
+                        this.domain = tab.domain
+                        const prevalence = tab.parentEntity?.prevalence ?? 0
+                        this.set('isaMajorTrackingNetwork', prevalence >= MAJOR_TRACKER_THRESHOLD_PCT)
+                    } else {
+                        this.domain = 'new tab'
+                        console.debug('Site model: no tab')
+                    }
+                    this.emailProtectionUserData = answer.emailProtectionUserData
+                    this.fireButton = answer.fireButton
+                    if (answer.featureSettings) {
+                        const parsed = remoteFeatureSettingsSchema.safeParse(answer.featureSettings)
+                        if (!parsed.success) {
+                            console.error(parsed.error)
+                            throw new Error('platform did not provide featureSettings')
+                        }
+                        this.featureSettings = new FeatureSettings(parsed.data)
+                    } else {
+                        this.featureSettings = FeatureSettings.default()
+                    }
+                    this.update()
+                    resolve()
+                })
+                .catch((e: unknown) => console.error('Site model: could not load the tab data', e))
+        })
+    }
+
+    update() {
+        if (!this.acceptingUpdates) {
+            console.log('not updating because acceptingUpdates was false')
+            return
+        }
+        this.setSiteProperties()
+        this.setHttpsMessage()
+        const tab = this.tab
+        if (!tab) return
+
+        this.set('permissions', tab.permissions)
+
+        const requestDetails = tab.requestDetails
+        const networks: (string | undefined)[] = []
+        let unknownHosts = 0
+        let majorCount = 0
+        requestDetails.forEachEntity((company) => {
+            if (company.prevalence > MAJOR_TRACKER_THRESHOLD_PCT) majorCount++
+            if (company.name === 'unknown') unknownHosts += Object.keys(company.urls).length
+            else networks.push(company.name)
+        })
+        if (this.trackerNetworks.length === 0 || this.trackerNetworks.length !== networks.length) {
+            this.set('trackerNetworks', networks)
+        }
+        const total = unknownHosts + networks.length
+        if (total !== this.totalTrackerNetworksCount) this.set('totalTrackerNetworksCount', total)
+        if (majorCount !== this.majorTrackerNetworksCount) this.set('majorTrackerNetworksCount', majorCount)
+    }
+
+    setSiteProperties() {
+        const tab = this.tab
+        if (!tab) {
+            this.domain = 'new tab'
+        } else {
+            this.initAllowlisted(tab.protections.allowlisted, tab.protections.denylisted)
+            if (tab.specialDomainName) {
+                this.domain = tab.specialDomainName
+            } else {
+                this.set('disabled', false)
+            }
+        }
+        if (this.domain === '-') this.set('disabled', true)
+    }
+
+    setHttpsMessage() {
+        const tab = this.tab
+        if (!tab) return
+        let state: HttpsState = 'none'
+        if (tab.upgradedHttps) {
+            state = 'upgraded'
+        } else if (/^https/.test(tab.url)) {
+            const hasCertificate = Array.isArray(tab.certificate) && tab.certificate.length > 0
+            state = this.features.supportsInvalidCerts && !hasCertificate ? 'invalid' : 'secure'
+        }
+        this.httpsState = state
+        this.httpsStatusText = ns.site(`${httpsMessages[state]}.title`)
+    }
+
+    initAllowlisted(allowlisted: boolean, denylisted: boolean) {
+        const protections = this.tab!.protections
+        this.isAllowlisted = allowlisted
+        this.isDenylisted = denylisted
+        this.isBroken = protections.unprotectedTemporary || !protections.enabledFeatures.includes('contentBlocking')
+        this.protectionsEnabled = denylisted || (!allowlisted && !this.isBroken)
+        this.set('protectionsEnabled', this.protectionsEnabled)
+    }
+
+    /** Reloads the tab data 100 ms after the last of a burst of host updates. */
+    handleBackgroundMsg(message: { action?: string }) {
+        if (!this.tab) return
+        if (message.action !== 'updateTabData') return
+        clearTimeout(this.timeout)
+        this.timeout = setTimeout(() => {
+            browserUI
+                .getBackgroundTabData()
+                .then((answer: TabDataAnswer) => {
+                    this.tab = answer.tab ?? null
+                    this.emailProtectionUserData = answer.emailProtectionUserData
+                    this.update()
+                })
+                .catch((e: unknown) => console.error('Site model: could not reload the tab data', e))
+        }, 100)
+    }
+
+    /** The user flipped the protections switch: freeze the model and send the list changes. */
+    toggleAllowlist(eventOrigin: EventOrigin) {
+        this.set('acceptingUpdates', false)
+        const domain = this.tab?.domain
+        const changes: ListChange[] = []
+        if (domain) {
+            if (this.isBroken) {
+                changes.push({ list: 'denylisted', domain, value: !this.isDenylisted })
+            } else {
+                changes.push({ list: 'denylisted', domain, value: false })
+                changes.push({ list: 'allowlisted', domain, value: !this.isAllowlisted })
+            }
+        }
+        this.setLists(changes, eventOrigin).catch((e: unknown) => console.error(e))
+    }
+
+    async setLists(lists: ListChange[], eventOrigin: EventOrigin): Promise<unknown> {
+        try {
+            return await this.fetch(new SetListsMessage({ lists, eventOrigin }))
+        } catch (e) {
+            console.log('setList error', e)
+            return false
+        }
+    }
+
+    updatePermission(id: string, value: string) {
+        if (!this.permissions) return
+        const index = this.permissions.findIndex((entry) => entry.key === id)
+        if (index === -1) return
+        const copy: PermissionEntry[] = JSON.parse(JSON.stringify(this.permissions))
+        copy[index].permission = value
+        this.set('permissions', copy)
+        this.fetch(new UpdatePermissionMessage({ id, value })).catch((e: unknown) =>
+            console.log('updatePermission error', e)
+        )
+    }
+
+    async checkBrokenSiteReportHandled(): Promise<boolean> {
+        try {
+            return await this.fetch(new CheckBrokenSiteReportHandledMessage())
+        } catch (e) {
+            console.log('checkBrokenSiteReportHandled error', e)
+            return false
+        }
+    }
+
+    close() {
+        this.fetch(new CloseMessage({ eventOrigin: { screen: this.features.initialScreen } })).catch((e: unknown) =>
+            console.log('close error', e)
+        )
+    }
+}

@@ -1,0 +1,85 @@
+import { html } from 'htm/preact'
+import { type ComponentChildren, createContext, h, render } from 'preact'
+import { useState } from 'preact/hooks'
+import type { ScreenKind } from '../../schema/schema.ts'
+import { ns } from '../base/localize.ts'
+import { type MigrationModel, ProtectionToggle } from '../components/toggle.ts'
+import type { Site } from '../models/site.ts'
+
+export type UIState = 'form-trigger' | 'help-trigger' | 'site-not-working'
+
+export const ProtectionContext = createContext<{
+    state: UIState
+    setState: (state: UIState) => void
+    model: MigrationModel
+} | null>(null)
+
+export function migrationModel(site: Site, screen: ScreenKind = 'primaryScreen'): MigrationModel {
+    return {
+        protectionsEnabled: site.protectionsEnabled,
+        isAllowlisted: site.isAllowlisted,
+        isDenylisted: site.isDenylisted,
+        isBroken: site.isBroken,
+        platformFeatures: site.features,
+        toggleAllowlist: () => site.toggleAllowlist({ screen }),
+    }
+}
+
+export function HeaderDefault({ model, state }: { model: MigrationModel; state: UIState }) {
+    return html`<div class="protection-toggle">
+        <div class="protection-toggle__row"><${ProtectionToggle} model=${model} /></div>
+        ${
+            state === 'site-not-working' &&
+            !model.isAllowlisted &&
+            html`<div class="protection-toggle__row protection-toggle__row--alt">
+            ${ns.site('websiteNotWorkingAdvice.title')}
+        </div>`
+        }
+    </div>`
+}
+
+export function HeaderDisabled({ model }: { model: MigrationModel }) {
+    const note = model.isDenylisted
+        ? ns.site('protectionsDisabledRemoteOverride.title')
+        : ns.site('protectionsDisabledRemote.title')
+    return html`<div class="protection-toggle protection-toggle--disabled">
+        <div class="protection-toggle__row"><${ProtectionToggle} model=${model} /></div>
+        <div class="note note--nested">${note}</div>
+    </div>`
+}
+
+export function ProtectionHeader({
+    model,
+    initialState,
+    children,
+}: {
+    model: MigrationModel
+    initialState?: UIState
+    children?: ComponentChildren
+}) {
+    const [state, setState] = useState<UIState>(
+        initialState ?? (model.isBroken || model.isAllowlisted ? 'form-trigger' : 'help-trigger')
+    )
+    return html`<${ProtectionContext.Provider} value=${{ state, setState, model }}>
+        <div class="card-list--bordered">
+            ${
+                model.isBroken
+                    ? html`<${HeaderDisabled} model=${model} />`
+                    : html`<${HeaderDefault} model=${model} state=${state} />`
+            }
+        </div>
+        ${children}
+    <//>`
+}
+
+/** Below the header the main screen shows nothing further. */
+export function ProtectionHeaderText() {
+    return null
+}
+
+/** Draws the header for the site model's state at this moment into a fresh container. */
+export function protectionHeader(site: Site): HTMLElement {
+    const container = document.createElement('div')
+    render(h(ProtectionHeader, { model: migrationModel(site) }, h(ProtectionHeaderText, null)), container)
+    return container
+}

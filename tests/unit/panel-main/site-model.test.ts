@@ -1,0 +1,255 @@
+import { Protections } from '../../../panel/browser/utils/protections.ts'
+import type { TabData } from '../../../panel/browser/utils/request-details.ts'
+import { makeTab, request } from './fixtures.ts'
+
+const bridge = vi.hoisted(() => ({
+    answers: [] as unknown[],
+    getBackgroundTabData: vi.fn(),
+    fetch: vi.fn(async (_message: unknown) => undefined),
+    platform: { name: 'android' },
+}))
+
+vi.mock('../../../panel/browser/communication.ts', () => ({
+    default: bridge,
+    platform: bridge.platform,
+}))
+
+const { Site } = await import('../../../panel/ui/models/site.ts')
+const store = await import('../../../panel/ui/base/store.ts')
+
+let n = 0
+async function loadedSite(tab: TabData | null, extra: Record<string, unknown> = {}) {
+    bridge.getBackgroundTabData.mockResolvedValue({ tab, ...extra })
+    const site = new Site({ modelName: `site-test-${++n}` })
+    await site.getBackgroundTabData()
+    return site
+}
+
+const sentKinds = () => bridge.fetch.mock.calls.map(([m]) => JSON.parse(JSON.stringify(m)))
+
+beforeEach(() => {
+    bridge.fetch.mockClear()
+    bridge.getBackgroundTabData.mockReset()
+    bridge.platform.name = 'android'
+    history.replaceState(null, '', '/')
+})
+
+describe('protection state', () => {
+    it.each([
+        [{ unprotectedTemporary: false, features: ['contentBlocking'], allow: false, deny: false }, true, false],
+        [{ unprotectedTemporary: false, features: ['contentBlocking'], allow: true, deny: false }, false, false],
+        [{ unprotectedTemporary: false, features: [], allow: false, deny: false }, false, true],
+        [{ unprotectedTemporary: true, features: ['contentBlocking'], allow: true, deny: false }, false, true],
+        [{ unprotectedTemporary: true, features: ['contentBlocking'], allow: false, deny: true }, true, true],
+    ])('%o gives protectionsEnabled %s, isBroken %s', async (p, enabled, broken) => {
+        const site = await loadedSite(
+            makeTab({ protections: new Protections(p.unprotectedTemporary, p.features, p.allow, p.deny) })
+        )
+        expect(site.protectionsEnabled).toBe(enabled)
+        expect(site.isBroken).toBe(broken)
+        expect(site.disabled).toBe(false)
+    })
+})
+
+describe('connection state', () => {
+    it.each([
+        ['android', { url: 'http://site.example/' }, 'none', 'Connection Is Not Encrypted'],
+        ['android', { url: 'https://site.example/', certificate: [] }, 'invalid', 'Connection May Be Insecure'],
+        ['android', { url: 'https://site.example/', certificate: undefined }, 'invalid', 'Connection May Be Insecure'],
+        ['browser', { url: 'https://site.example/', certificate: undefined }, 'secure', 'Connection Is Encrypted'],
+        ['android', { url: 'https://site.example/' }, 'secure', 'Connection Is Encrypted'],
+        ['android', { url: 'HTTPS://site.example/' }, 'none', 'Connection Is Not Encrypted'],
+        [
+            'ios',
+            { url: 'http://site.example/', upgradedHttps: true, certificate: [] },
+            'upgraded',
+            'Connection Is Encrypted',
+        ],
+    ] as const)('%s %o is %s', async (platform, tab, state, text) => {
+        bridge.platform.name = platform
+        const site = await loadedSite(makeTab(tab as Partial<TabData>))
+        expect(site.httpsState).toBe(state)
+        expect(site.httpsStatusText).toBe(text)
+    })
+})
+
+describe('counts', () => {
+    it('counts owners, hosts of unknown owners and major networks above 25', async () => {
+        const site = await loadedSite(
+            makeTab({
+                requests: [
+                    request('Big Ads', { prevalence: 60 }),
+                    request('Edge', { prevalence: 25 }),
+                    request('Mystery', { owner: 'unknown', host: 'a.mystery.example' }),
+                    request('Mystery', { owner: 'unknown', host: 'b.mystery.example' }),
+                    request('Cdn Co', { reason: 'otherThirdPartyRequest', prevalence: 30 }),
+                ],
+                parentEntity: { displayName: 'Owner', prevalence: 25 },
+            })
+        )
+        expect(site.trackerNetworks).toEqual(['Big Ads', 'Edge', 'Cdn Co'])
+        expect(site.totalTrackerNetworksCount).toBe(5)
+        expect(site.majorTrackerNetworksCount).toBe(2)
+        expect(site.isaMajorTrackingNetwork).toBe(true)
+    })
+
+    it('a tab without a parent entity is not a major network; no tab stays disabled as "new tab"', async () => {
+        expect((await loadedSite(makeTab())).isaMajorTrackingNetwork).toBe(false)
+        const empty = await loadedSite(null)
+        expect(empty.domain).toBe('new tab')
+        expect(empty.disabled).toBe(true)
+    })
+})
+
+describe('first load', () => {
+    it('switches to a supported locale and warns about others', async () => {
+        const { i18n } = await import('../../../panel/ui/base/localize.ts')
+        const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+        await loadedSite(makeTab({ locale: 'xx-YY' }))
+        expect(warn).toHaveBeenCalledWith('Unsupported locale xx-YY')
+        await loadedSite(makeTab({ locale: 'en' }))
+        expect(i18n.language).toBe('en')
+        warn.mockRestore()
+    })
+
+    it('never completes when the feature settings are invalid', async () => {
+        const error = vi.spyOn(console, 'error').mockImplementation(() => {})
+        bridge.getBackgroundTabData.mockResolvedValue({
+            tab: makeTab(),
+            featureSettings: { primaryScreen: { layout: 1 } },
+        })
+        const site = new Site({ modelName: `site-test-${++n}` })
+        const done = vi.fn()
+        site.getBackgroundTabData().then(done)
+        await vi.waitFor(() => expect(error).toHaveBeenCalled())
+        expect(String(error.mock.calls.at(-1)?.[1] ?? error.mock.calls.at(-1)?.[0])).toContain(
+            'platform did not provide featureSettings'
+        )
+        expect(done).not.toHaveBeenCalled()
+        error.mockRestore()
+    })
+
+    it('keeps valid feature settings and defaults without them', async () => {
+        const withSettings = await loadedSite(makeTab(), {
+            featureSettings: { primaryScreen: { layout: 'highlighted-protections-toggle' } },
+        })
+        expect(withSettings.featureSettings?.primaryScreen.layout).toBe('highlighted-protections-toggle')
+        expect((await loadedSite(makeTab())).featureSettings?.primaryScreen.layout).toBe('default')
+    })
+})
+
+describe('toggleAllowlist', () => {
+    it.each([
+        [
+            'ordinary site',
+            new Protections(false, ['contentBlocking']),
+            [
+                { list: 'denylisted', domain: 'site.example', value: false },
+                { list: 'allowlisted', domain: 'site.example', value: true },
+            ],
+        ],
+        [
+            'allowlisted site',
+            new Protections(false, ['contentBlocking'], true),
+            [
+                { list: 'denylisted', domain: 'site.example', value: false },
+                { list: 'allowlisted', domain: 'site.example', value: false },
+            ],
+        ],
+        [
+            'broken site',
+            new Protections(true, ['contentBlocking']),
+            [{ list: 'denylisted', domain: 'site.example', value: true }],
+        ],
+    ])('%s sends its list changes', async (_name, protections, lists) => {
+        const site = await loadedSite(makeTab({ protections }))
+        site.toggleAllowlist({ screen: 'primaryScreen' })
+        expect(sentKinds()).toEqual([{ kind: 'SetListsMessage', lists, eventOrigin: { screen: 'primaryScreen' } }])
+    })
+
+    it('freezes the model: later updates change nothing', async () => {
+        vi.useFakeTimers()
+        const log = vi.spyOn(console, 'log').mockImplementation(() => {})
+        try {
+            const site = await loadedSite(makeTab())
+            site.toggleAllowlist({ screen: 'primaryScreen' })
+            bridge.getBackgroundTabData.mockResolvedValue({
+                tab: makeTab({ protections: new Protections(false, ['contentBlocking'], true), permissions: [] }),
+            })
+            site.handleBackgroundMsg({ action: 'updateTabData' })
+            await vi.advanceTimersByTimeAsync(150)
+            expect(site.protectionsEnabled).toBe(true)
+            expect(log).toHaveBeenCalledWith('not updating because acceptingUpdates was false')
+        } finally {
+            log.mockRestore()
+            vi.useRealTimers()
+        }
+    })
+})
+
+describe('host updates', () => {
+    it('a burst of notifications leads to one reload 100 ms after the last', async () => {
+        vi.useFakeTimers()
+        try {
+            const site = await loadedSite(makeTab())
+            bridge.getBackgroundTabData.mockClear()
+            bridge.getBackgroundTabData.mockResolvedValue({ tab: makeTab({ requests: [request('Late Co')] }) })
+            for (let i = 0; i < 5; i++) {
+                site.handleBackgroundMsg({ action: 'updateTabData' })
+                await vi.advanceTimersByTimeAsync(50)
+            }
+            expect(bridge.getBackgroundTabData).not.toHaveBeenCalled()
+            await vi.advanceTimersByTimeAsync(60)
+            expect(bridge.getBackgroundTabData).toHaveBeenCalledTimes(1)
+            expect(site.trackerNetworks).toEqual(['Late Co'])
+        } finally {
+            vi.useRealTimers()
+        }
+    })
+
+    it('publishes the counts only when they change', async () => {
+        vi.useFakeTimers()
+        try {
+            const site = await loadedSite(makeTab({ requests: [request('A Co')] }))
+            const changes: string[] = []
+            const handler = (n: { change: { attribute: string } }) => changes.push(n.change.attribute)
+            store.subscribe.on(`change:${site.modelName}`, handler)
+            bridge.getBackgroundTabData.mockResolvedValue({ tab: makeTab({ requests: [request('A Co')] }) })
+            site.handleBackgroundMsg({ action: 'updateTabData' })
+            await vi.advanceTimersByTimeAsync(110)
+            store.subscribe.off(`change:${site.modelName}`, handler)
+            expect(changes.sort()).toEqual(['disabled', 'permissions', 'protectionsEnabled'])
+        } finally {
+            vi.useRealTimers()
+        }
+    })
+})
+
+describe('permissions and closing', () => {
+    const camera = {
+        key: 'camera',
+        title: 'Cam',
+        permission: 'ask',
+        options: [
+            { id: 'ask', title: 'Ask' },
+            { id: 'deny', title: 'Deny' },
+        ],
+    }
+
+    it('records a choice and sends it; unknown keys do nothing', async () => {
+        const site = await loadedSite(makeTab({ permissions: [camera] }))
+        site.updatePermission('microphone', 'deny')
+        expect(bridge.fetch).not.toHaveBeenCalled()
+        site.updatePermission('camera', 'deny')
+        expect(site.permissions?.[0].permission).toBe('deny')
+        expect(camera.permission).toBe('ask')
+        expect(sentKinds()).toEqual([{ kind: 'UpdatePermissionMessage', id: 'camera', value: 'deny' }])
+    })
+
+    it('close names the screen the page was opened on', async () => {
+        history.replaceState(null, '', '/?screen=toggleReport')
+        const site = await loadedSite(makeTab())
+        site.close()
+        expect(sentKinds()).toEqual([{ kind: 'CloseMessage', eventOrigin: { screen: 'toggleReport' } }])
+    })
+})
