@@ -1,0 +1,191 @@
+import { monitorPlayback } from '../../../injected/autoplay-blocker/monitor.ts'
+import { guardPlayback } from '../../../injected/autoplay-blocker/playback-guard.ts'
+import { startAutoplayBlocker } from '../../../injected/autoplay-blocker/start.ts'
+import {
+    type BlockerState,
+    createState,
+    PROGRAMMATIC_BLOCKED,
+    UNINTENDED_BLOCKED,
+} from '../../../injected/autoplay-blocker/state.ts'
+
+// jsdom has no playback: the platform's play and pause are stand-ins the blocker captures.
+const proto = HTMLMediaElement.prototype
+const saved = (['play', 'pause', 'autoplay'] as const).map(
+    (k) => [k, Object.getOwnPropertyDescriptor(proto, k)!] as const
+)
+const windowEvent = Object.getOwnPropertyDescriptor(window, 'event')!
+let nativePlay: ReturnType<typeof vi.fn>
+let nativePause: ReturnType<typeof vi.fn>
+let log: ReturnType<typeof vi.spyOn>
+
+beforeEach(() => {
+    nativePlay = vi.fn(() => Promise.resolve())
+    nativePause = vi.fn()
+    Object.defineProperty(proto, 'play', { ...saved[0][1], value: nativePlay })
+    Object.defineProperty(proto, 'pause', { ...saved[1][1], value: nativePause })
+    log = vi.spyOn(console, 'log').mockImplementation(() => {})
+})
+
+afterEach(() => {
+    for (const [k, d] of saved) Object.defineProperty(proto, k, d)
+    Object.defineProperty(window, 'event', windowEvent)
+    vi.restoreAllMocks()
+    vi.useRealTimers()
+    document.body.replaceChildren()
+})
+
+function guarded(): BlockerState {
+    const state = createState(window)
+    guardPlayback(state)
+    return state
+}
+
+const playing = (el: HTMLMediaElement) => Object.defineProperty(el, 'paused', { value: false, configurable: true })
+
+describe('play', () => {
+    it('refuses without interaction: NotAllowedError, one console line, and a pause after the task', async () => {
+        vi.useFakeTimers()
+        const state = guarded()
+        const video = playing(document.createElement('video'))
+        const result = video.play()
+        await expect(result).rejects.toSatisfy(
+            (e: unknown) =>
+                e instanceof DOMException && e.name === 'NotAllowedError' && e.message === 'Autoplay blocked'
+        )
+        expect(nativePlay).not.toHaveBeenCalled()
+        expect(log.mock.calls).toEqual([[PROGRAMMATIC_BLOCKED]])
+        expect(state.blocked.has(video)).toBe(true)
+        expect(nativePause).not.toHaveBeenCalled()
+        vi.advanceTimersByTime(0)
+        expect(nativePause).toHaveBeenCalledOnce()
+    })
+
+    it('does not pause a refused element that is not playing', () => {
+        vi.useFakeTimers()
+        guarded()
+        document
+            .createElement('audio')
+            .play()
+            .catch(() => {})
+        vi.advanceTimersByTime(0)
+        expect(nativePause).not.toHaveBeenCalled()
+    })
+
+    it('plays through the platform after a user interaction and gives its result', async () => {
+        const state = guarded()
+        state.userInteracted = true
+        const audio = document.createElement('audio')
+        await expect(audio.play()).resolves.toBeUndefined()
+        expect(nativePlay.mock.contexts).toEqual([audio])
+        expect(log).not.toHaveBeenCalled()
+    })
+
+    it.each([
+        ['a click a script dispatches', () => document.body.click()],
+        ['a window.event the page assigns', () => Object.assign(window, { event: { isTrusted: true } })],
+    ])('is not fooled by %s', async (_name, fake) => {
+        const state = createState(window)
+        startAutoplayBlocker(state)
+        const video = document.createElement('video')
+        let result: Promise<void> | undefined
+        document.body.addEventListener('click', () => (result = video.play()), { once: true })
+        fake()
+        result ??= video.play()
+        await expect(result).rejects.toThrow('Autoplay blocked')
+        expect(state.userInteracted).toBe(false)
+    })
+
+    it('leaves a play call on something that is no media element to the platform', () => {
+        guarded()
+        const other = {}
+        proto.play.call(other as HTMLMediaElement)
+        expect(nativePlay.mock.contexts).toEqual([other])
+    })
+})
+
+describe('autoplay property', () => {
+    it('always stores false, reads the platform value and stays redefinable', () => {
+        guarded()
+        const video = document.createElement('video')
+        video.autoplay = true
+        expect(video.autoplay).toBe(false)
+        expect(video.hasAttribute('autoplay')).toBe(false)
+        video.setAttribute('autoplay', '')
+        expect(video.autoplay).toBe(true)
+        expect(Object.getOwnPropertyDescriptor(proto, 'autoplay')?.configurable).toBe(true)
+    })
+})
+
+describe('monitorPlayback', () => {
+    it('takes autoplay and muted off, once', () => {
+        const state = guarded()
+        document.body.innerHTML = '<video autoplay muted></video>'
+        const video = document.querySelector('video')!
+        video.muted = true
+        monitorPlayback(video, state)
+        monitorPlayback(video, state)
+        expect([video.hasAttribute('autoplay'), video.hasAttribute('muted'), video.autoplay, video.muted]).toEqual([
+            false,
+            false,
+            false,
+            false,
+        ])
+        video.dispatchEvent(new Event('play'))
+        expect(log.mock.calls).toEqual([[UNINTENDED_BLOCKED]])
+        expect(nativePause).toHaveBeenCalledOnce()
+    })
+
+    it.each([
+        { interacted: false, blockedBefore: false, paused: true },
+        { interacted: true, blockedBefore: false, paused: false },
+        { interacted: false, blockedBefore: true, paused: false },
+    ])('on play with interaction $interacted and blocked before $blockedBefore: paused $paused', (c) => {
+        const state = guarded()
+        const video = document.createElement('video')
+        monitorPlayback(video, state)
+        state.userInteracted = c.interacted
+        if (c.blockedBefore) state.blocked.add(video)
+        video.dispatchEvent(new Event('play'))
+        expect(nativePause).toHaveBeenCalledTimes(c.paused ? 1 : 0)
+        expect(log).toHaveBeenCalledTimes(c.paused ? 1 : 0)
+        expect(state.blocked.has(video)).toBe(c.paused || c.blockedBefore)
+    })
+
+    it.each([
+        [false, false],
+        [true, true],
+    ])('on load start with interaction %s keeps muted %s', (interacted, keptMuted) => {
+        const state = guarded()
+        const video = document.createElement('video')
+        monitorPlayback(video, state)
+        video.muted = true
+        state.userInteracted = interacted
+        video.dispatchEvent(new Event('loadstart'))
+        expect(video.muted).toBe(keptMuted)
+    })
+})
+
+describe('start', () => {
+    it('waits for a body, then prepares what the observer sees at once and the rest on the rescan', async () => {
+        vi.useFakeTimers()
+        const body = document.body
+        body.remove()
+        startAutoplayBlocker(createState(window))
+
+        const early = document.createElement('video')
+        early.setAttribute('autoplay', '')
+        body.replaceChildren(early)
+        document.documentElement.append(body)
+        vi.advanceTimersByTime(50)
+        expect(early.hasAttribute('autoplay')).toBe(true)
+
+        const added = document.createElement('audio')
+        added.setAttribute('muted', '')
+        body.append(added)
+        await Promise.resolve()
+        expect(added.hasAttribute('muted')).toBe(false)
+
+        vi.advanceTimersByTime(2000)
+        expect(early.hasAttribute('autoplay')).toBe(false)
+    })
+})
