@@ -1,0 +1,28 @@
+// The message channel to the host's detection service: the Android interface, else the WebKit handler.
+import type { FrameInfo, ImgInfo } from './payloads.ts'
+
+interface HostGlobals {
+    Android?: unknown
+    CalvexaInterface?: { sendMessageFromWebView(messageType: string, data: string): void }
+    webkit?: { messageHandlers?: { calvexaMessage?: { postMessage(message: unknown): void } } }
+}
+
+/** Sends one message. On Android a missing interface throws, so the caller can record the failure. */
+export function sendMessageToKotlin(messageType: string, data: string): void {
+    const host = globalThis as unknown as HostGlobals
+    if (typeof host.Android !== 'undefined') {
+        host.CalvexaInterface!.sendMessageFromWebView(messageType, data)
+        return
+    }
+    try {
+        host.webkit!.messageHandlers!.calvexaMessage!.postMessage({ messageType, data })
+    } catch {}
+}
+
+export function sendImgBackground(imgInfo: ImgInfo): void {
+    sendMessageToKotlin('detectImg', JSON.stringify(imgInfo))
+}
+
+export function sendVideoFrameBackground(frameInfo: FrameInfo): void {
+    sendMessageToKotlin('detectVideoFrame', JSON.stringify(frameInfo))
+}

@@ -1,0 +1,78 @@
+// Small element helpers shared by the image and video paths.
+import { svgNs, xlinkNs } from './constants.ts'
+
+/** An element the image path handles: an HTML `img` or an SVG `image`. */
+export type ImageLike = HTMLImageElement | SVGImageElement
+
+export const isImg = (node: unknown): node is HTMLImageElement =>
+    node instanceof Element && node.localName === 'img' && node.namespaceURI !== svgNs
+export const isVideo = (node: unknown): node is HTMLVideoElement =>
+    node instanceof Element && node.localName === 'video' && node.namespaceURI !== svgNs
+export const isSvgImage = (node: unknown): node is SVGImageElement =>
+    node instanceof Element && node.localName === 'image' && node.namespaceURI === svgNs
+export const isDiv = (node: unknown): node is HTMLDivElement => node instanceof Element && node.localName === 'div'
+
+/** Sets an attribute only when it differs, so repeated scans cause no style work or mutation records. */
+export function setAttr(el: Element, name: string, value: string): void {
+    if (el.getAttribute(name) !== value) el.setAttribute(name, value)
+}
+
+export function addClass(el: Element, name: string): void {
+    if (!el.classList.contains(name)) el.classList.add(name)
+}
+
+export function removeClass(el: Element, name: string): void {
+    if (el.classList.contains(name)) el.classList.remove(name)
+}
+
+export function setFilterNone(el: Element): void {
+    const style = (el as HTMLElement).style
+    if (style && style.filter !== 'none') style.filter = 'none'
+}
+
+/** The element's resolved `src` when it has the attribute, else its raw `srcset` text. */
+export function currentSource(el: Element): string {
+    if (el.hasAttribute('src')) return (el as HTMLImageElement).src ?? el.getAttribute('src') ?? ''
+    return el.getAttribute('srcset') ?? ''
+}
+
+/** The raw XLink `href`, else the plain `href`. */
+export function hrefSource(el: Element): string {
+    return el.getAttributeNS(xlinkNs, 'href') || el.getAttribute('href') || ''
+}
+
+/** For each `source` with a non-empty `srcset` in the image's `picture`, its first candidate address. */
+export function pictureCandidates(el: Element): string[] {
+    const picture = el.closest('picture')
+    if (!picture) return []
+    const candidates: string[] = []
+    for (const s of picture.querySelectorAll('source')) {
+        const srcset = s.getAttribute('srcset')
+        if (srcset) candidates.push((srcset.split(',')[0] ?? '').trim().split(' ')[0] ?? '')
+    }
+    return candidates
+}
+
+/** Rendered width and height: an `img` reports its own, an SVG `image` its box on screen. */
+export function renderedSize(el: ImageLike): { width: number; height: number } {
+    if (isImg(el)) return { width: el.width, height: el.height }
+    const r = el.getBoundingClientRect()
+    return { width: r.width, height: r.height }
+}
+
+/** An SVG `image` has no loading state of its own; it counts as loaded and sized. */
+export function isLoaded(el: ImageLike, min: number, strict: boolean): boolean {
+    if (!isImg(el)) return true
+    if (!el.complete) return false
+    return strict ? el.naturalWidth > min && el.naturalHeight > min : el.naturalWidth >= min && el.naturalHeight >= min
+}
+
+export const wait = (ms: number) => new Promise<void>((done) => setTimeout(done, ms))
+
+/** Matches only identifiers this script hands out, so host data never reaches a selector unchecked. */
+const idPattern = /^[0-9A-Za-z-]{1,64}$/
+
+export function byAttr<T extends Element>(selectorTag: string, name: string, id: string): T | null {
+    if (!idPattern.test(id)) return null
+    return document.querySelector<T>(`${selectorTag}[${name}="${id}"]`)
+}

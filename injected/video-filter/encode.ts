@@ -1,0 +1,68 @@
+// Re-encodes an image's already loaded picture for sending: at most 400 × 400, WebP where possible.
+import {
+    encodeBound,
+    qualityLarge,
+    qualitySmall,
+    qualitySmallBelow,
+    reencodeAbove,
+    reencodeFactor,
+} from './constants.ts'
+import { type ImageLike, isImg } from './dom.ts'
+
+export interface Encoded {
+    baseImg: string
+    imgType: string
+}
+
+const none: Encoded = { baseImg: 'none', imgType: 'none' }
+
+/** The drawn size: the source size, or scaled into the bounds keeping its aspect ratio. */
+export function encodeSize(width: number, height: number, bound = encodeBound): { width: number; height: number } {
+    if (width <= bound && height <= bound) return { width, height }
+    const ratio = width / height
+    if (ratio > 1) return { width: bound, height: Math.max(1, Math.round(bound / ratio)) }
+    return { width: Math.max(1, Math.round(bound * ratio)), height: bound }
+}
+
+export const encodeQuality = (width: number, height: number) =>
+    Math.max(width, height) < qualitySmallBelow ? qualitySmall : qualityLarge
+
+/**
+ * Draws and encodes the element. SVG `image` elements are left to the service (it loads their address):
+ * they expose no loading state, and drawing one that has not decoded yet gives a blank picture.
+ */
+export function generateBase64FromNode(el: ImageLike): Encoded {
+    if (!isImg(el)) return none
+    let canvas: HTMLCanvasElement | undefined
+    try {
+        const sw = el.naturalWidth || el.width
+        const sh = el.naturalHeight || el.height
+        if (!(sw > 0 && sh > 0)) return none
+        const size = encodeSize(sw, sh)
+        const width = size.width
+        const height = size.height
+        canvas = document.createElement('canvas')
+        canvas.width = width
+        canvas.height = height
+        const ctx = canvas.getContext('2d', { alpha: true, desynchronized: true, willReadFrequently: false })
+        if (!ctx) return none
+        ctx.imageSmoothingEnabled = true
+        ctx.imageSmoothingQuality = 'medium'
+        ctx.drawImage(el, 0, 0, width, height)
+        const quality = encodeQuality(width, height)
+        let imgType = 'image/webp'
+        let url = canvas.toDataURL(imgType, quality)
+        if (!url.startsWith('data:image/webp')) {
+            imgType = 'image/jpeg'
+            url = canvas.toDataURL(imgType, quality)
+        }
+        if (url.length > reencodeAbove) url = canvas.toDataURL(imgType, quality * reencodeFactor)
+        ctx.clearRect(0, 0, width, height)
+        return { baseImg: url, imgType }
+    } catch {
+        return none
+    } finally {
+        // Give the pixels back at once; a page may encode many pictures in a row.
+        if (canvas) canvas.width = canvas.height = 0
+    }
+}

@@ -1,0 +1,63 @@
+// Applies the service's answer to an image: shown, shown blurred and tinted, or given a replacement picture.
+import { calvexaCache } from './cache.ts'
+import { attr, cls, state, xlinkNs } from './constants.ts'
+import { addClass, byAttr, type ImageLike, removeClass, setFilterNone } from './dom.ts'
+import { parseAnswer } from './payloads.ts'
+import { recordedSource, recordWholeSource } from './recorded-source.ts'
+
+/** Puts a replacement picture in place of every source the element and its `picture` have. */
+export function replaceImgSrc(el: ImageLike, replacement: string): void {
+    for (const attribute of Array.from(el.attributes)) {
+        if (attribute.name.includes('src')) el.setAttribute(attribute.name, replacement)
+    }
+    recordWholeSource(el, replacement)
+    const picture = el.closest('picture')
+    if (picture) {
+        for (const source of picture.querySelectorAll('source')) {
+            if (source.hasAttribute('srcset')) source.setAttribute('srcset', replacement)
+            if (source.hasAttribute('data-srcset')) source.setAttribute('data-srcset', replacement)
+        }
+    }
+    if (el.hasAttributeNS(xlinkNs, 'href')) el.setAttributeNS(xlinkNs, 'xlink:href', replacement)
+    else if (el.hasAttribute('href')) el.setAttribute('href', replacement)
+    el.setAttribute(attr.done, 'true')
+    el.setAttribute(attr.condition, state.detected)
+    el.onload = function (this: GlobalEventHandlers) {
+        setFilterNone(el)
+        URL.revokeObjectURL(replacement)
+    }
+}
+
+/** The look an answer gives: "null" shows, "nsfw" blurs, anything else replaces. */
+export function applyImageResult(el: ImageLike, result: string): void {
+    if (result === 'null') {
+        el.setAttribute(attr.underProcessing, 'false')
+        setFilterNone(el)
+        addClass(el, cls.noFilter)
+        removeClass(el, cls.filter)
+    } else if (result === 'nsfw') {
+        removeClass(el, cls.filter)
+        addClass(el, cls.nsfw)
+        el.setAttribute(attr.underProcessing, 'false')
+    } else {
+        addClass(el, cls.noFilter)
+        removeClass(el, cls.filter)
+        replaceImgSrc(el, result)
+        el.setAttribute(attr.underProcessing, 'false')
+    }
+}
+
+/** Handles a "detectionResult": finds the element by its task identifier, caches and applies the answer. */
+export function putCover(data: unknown): void {
+    try {
+        const answer = parseAnswer(data)
+        // An empty result is no answer: it would blank every source of the element.
+        if (!answer?.result) return
+        const el = byAttr<ImageLike>('', attr.taskId, answer.id)
+        if (!el) return
+        el.setAttribute(attr.status, 'input cover')
+        const recorded = recordedSource(el)
+        if (recorded) calvexaCache.set(recorded, answer.result)
+        applyImageResult(el, answer.result)
+    } catch {}
+}

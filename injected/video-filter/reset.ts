@@ -1,0 +1,21 @@
+// The reset the host calls when the filter's mode changes: empties the cache and makes sent images unseen.
+import { calvexaCache } from './cache.ts'
+import { attr, cls } from './constants.ts'
+
+const resetAttributes = [attr.taskId, attr.originalSrc, attr.condition, attr.underProcessing, attr.done]
+const resetClasses = [cls.filter, cls.noFilter, cls.nsfw, cls.checked]
+
+export function clearAllProcessedImages(): void {
+    try {
+        console.log('🔄 clearAllProcessedImages: clearing CalvexaCache and resetting processed images')
+        calvexaCache.clear()
+        console.log('✅ CalvexaCache cleared')
+        const images = document.querySelectorAll<HTMLImageElement>(`img[${attr.taskId}]`)
+        for (const img of images) {
+            for (const name of resetAttributes) img.removeAttribute(name)
+            img.classList.remove(...resetClasses)
+            if (img.style.filter) img.style.filter = ''
+        }
+        console.log('✅ Reset ' + images.length + ' processed images')
+    } catch {}
+}

@@ -1,0 +1,83 @@
+// The send step: records the source, answers from the cache, or encodes the picture and sends it.
+import { sendImgBackground } from './bridge.ts'
+import { calvexaCache } from './cache.ts'
+import { attr, state } from './constants.ts'
+import { currentSource, hrefSource, type ImageLike, pictureCandidates, renderedSize, setFilterNone } from './dom.ts'
+import { generateBase64FromNode } from './encode.ts'
+import { applyImageResult } from './image-result.ts'
+import { recordSource } from './recorded-source.ts'
+import { freshTaskId } from './task-id.ts'
+
+/** The source an image is sent with: the given one, its own, else the first address of its `picture`. */
+function sendSource(el: ImageLike, given?: string): string {
+    let source = given || currentSource(el) || hrefSource(el)
+    if (source) return source
+    for (const candidate of pictureCandidates(el)) {
+        source = candidate
+        if (!candidate) {
+            el.setAttribute(attr.originalSrc, 'src not found')
+            setFilterNone(el)
+        }
+    }
+    return source
+}
+
+export function sendImgForDetection(el: ImageLike, given?: string): void {
+    try {
+        const source = sendSource(el, given)
+        if (el.hasAttribute(attr.originalSrc)) {
+            el.setAttribute(attr.srcChanged, 'true')
+            const count = Number.parseInt(el.getAttribute(attr.detectCount) ?? '', 10)
+            el.setAttribute(attr.detectCount, String((Number.isFinite(count) ? count : 0) + 1))
+        } else {
+            el.setAttribute(attr.detectCount, '0')
+        }
+        // The stored pair of identifier and source is the guard against sending one source twice.
+        if (el.hasAttribute(attr.taskId) && el.hasAttribute(attr.originalSrc)) return
+        const id = freshTaskId()
+        el.setAttribute(attr.taskId, id)
+        if (!source) throw new Error('no image source')
+        recordSource(el, source)
+
+        const cached = calvexaCache.get(source)
+        if (cached !== undefined) {
+            el.setAttribute(attr.underProcessing, 'false')
+            el.setAttribute(attr.condition, state.detected)
+            applyImageResult(el, cached)
+            return
+        }
+
+        el.setAttribute(attr.underProcessing, 'true')
+        el.setAttribute(attr.sentTime, String(performance.now()))
+        const encoded = source.startsWith('data:image')
+            ? { baseImg: 'none', imgType: 'none' }
+            : generateBase64FromNode(el)
+        const size = renderedSize(el)
+        sendImgBackground({
+            src: source,
+            baseImg: encoded.baseImg,
+            imgType: encoded.imgType,
+            id,
+            order: el.getBoundingClientRect().top,
+            width: size.width,
+            height: size.height,
+        })
+    } catch (err) {
+        try {
+            setFilterNone(el)
+            el.setAttribute(attr.condition, state.errorPrefix + errorText(err))
+        } catch {}
+    } finally {
+        try {
+            if (el.hasAttribute(attr.done)) setFilterNone(el)
+        } catch {}
+    }
+}
+
+function errorText(err: unknown): string {
+    try {
+        return String(err)
+    } catch {
+        return 'unknown error'
+    }
+}

@@ -1,0 +1,31 @@
+// Starts the filter: cache and bridge are module state; then the scan timer, the scroll listener, the rules.
+
+import { receiveMessageFromKotlin } from './receive.ts'
+import { clearAllProcessedImages } from './reset.ts'
+import { startScanning } from './scan.ts'
+import { insertStyle, isStyleInserted } from './styles.ts'
+import { probeWebp } from './video/sampling.ts'
+
+/** The names the host calls. */
+export interface FilterGlobals {
+    receiveMessageFromKotlin: typeof receiveMessageFromKotlin
+    clearAllProcessedImages: typeof clearAllProcessedImages
+}
+
+/**
+ * Installs the filter once per page: a second injection finds the first one's style element and leaves the
+ * page to it, so there is one cache, one observer and one scan timer.
+ */
+export function startFilter(globals: FilterGlobals = globalThis as unknown as FilterGlobals): boolean {
+    try {
+        if (isStyleInserted()) return false
+        globals.receiveMessageFromKotlin = receiveMessageFromKotlin
+        globals.clearAllProcessedImages = clearAllProcessedImages
+        probeWebp()
+        startScanning()
+        insertStyle()
+        return true
+    } catch {
+        return false
+    }
+}
