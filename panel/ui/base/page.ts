@@ -1,5 +1,5 @@
-// Pages own the top-level views. A derived page supplies `pageName` and `ready`; the base runs `ready` once,
-// after its own fields are set.
+// Pages own the top-level views. A derived page passes its fields (`pageName` among them) to the base, which
+// sets them and then runs the page's `ready` once.
 import * as store from './store.ts'
 
 export class BasePage {
@@ -7,7 +7,8 @@ export class BasePage {
     declare views: Record<string, unknown>
     declare store: typeof store
 
-    constructor() {
+    constructor(fields: Record<string, unknown> = {}) {
+        Object.assign(this, fields)
         this.views = {}
         this.store = store
         this.ready()

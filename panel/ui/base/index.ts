@@ -1,0 +1,32 @@
+// Start-up of the panel bundle: select and set up the host bridge, create the page, then add the style sheets.
+import { isAndroid } from '../environment-check.ts'
+
+window.addEventListener('unhandledrejection', (event) => {
+    console.warn('UNHANDLED PROMISE REJECTION: ', event.reason)
+})
+
+/** Style sheets are added 5 ms after start-up; the "popup" sheet shows the container the page hides. */
+export function loadCss(): void {
+    setTimeout(() => {
+        const names = [...(isAndroid() ? ['android'] : []), 'base', 'popup']
+        for (const name of names) {
+            const link = document.createElement('link')
+            link.rel = 'stylesheet'
+            link.href = `../public/css/${name}.css`
+            document.head.appendChild(link)
+        }
+    }, 5)
+}
+
+async function start(): Promise<void> {
+    try {
+        // Loading the modules selects the host bridge and sets it up; an unsupported host fails here.
+        const { initPopup } = await import('../pages/popup.ts')
+        initPopup()
+        loadCss()
+    } catch (e) {
+        console.error('start up error', e)
+    }
+}
+
+void start()
