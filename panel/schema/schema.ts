@@ -1,7 +1,7 @@
 // Schemas of every record a host sends to the panel, and the types derived from them.
 // Objects drop fields they do not list; a field typed `anyRecord` and the fire option keep everything.
 // Unions take the first alternative that matches; a list is valid only when every element is.
-import * as z from 'zod'
+import * as z from 'zod/mini'
 
 /** Any JSON object, passed through whole. */
 const anyRecord = z.record(z.string(), z.unknown())
@@ -61,10 +61,10 @@ export const parentEntitySchema = z.object({ displayName: z.string(), prevalence
 
 export const cookiePromptManagementStatusSchema = z.object({
     consentManaged: z.boolean(),
-    cosmetic: z.boolean().optional(),
-    optoutFailed: z.boolean().optional(),
-    selftestFailed: z.boolean().optional(),
-    configurable: z.boolean().optional(),
+    cosmetic: z.optional(z.boolean()),
+    optoutFailed: z.optional(z.boolean()),
+    selftestFailed: z.optional(z.boolean()),
+    configurable: z.optional(z.boolean()),
 })
 
 export const stateBlockedSchema = z.object({ blocked: anyRecord })
@@ -72,22 +72,22 @@ export const stateAllowedSchema = z.object({ allowed: z.object({ reason: allowed
 
 export const detectedRequestSchema = z.object({
     url: z.string(),
-    eTLDplus1: z.string().optional(),
+    eTLDplus1: z.optional(z.string()),
     pageUrl: z.string(),
     state: z.union([stateBlockedSchema, stateAllowedSchema]),
-    entityName: z.string().optional(),
-    category: z.string().optional(),
-    prevalence: z.number().optional(),
-    ownerName: z.string().optional(),
+    entityName: z.optional(z.string()),
+    category: z.optional(z.string()),
+    prevalence: z.optional(z.number()),
+    ownerName: z.optional(z.string()),
 })
 
 export const requestDataSchema = z.object({
     requests: z.array(detectedRequestSchema),
-    installedSurrogates: z.array(z.string()).optional(),
+    installedSurrogates: z.optional(z.array(z.string())),
 })
 
 export const primaryScreenSchema = z.object({ layout: primaryScreenLayoutSchema })
-export const remoteFeatureSettingsSchema = z.object({ primaryScreen: primaryScreenSchema.optional() })
+export const remoteFeatureSettingsSchema = z.object({ primaryScreen: z.optional(primaryScreenSchema) })
 
 export const eventOriginSchema = z.object({ screen: screenKindSchema })
 export const setProtectionParamsSchema = z.object({ isProtected: z.boolean(), eventOrigin: eventOriginSchema })
@@ -96,17 +96,17 @@ export const closeMessageParamsSchema = z.object({ eventOrigin: eventOriginSchem
 export const siteUrlAdditionalDataSchema = z.object({ url: z.string() })
 export const toggleReportScreenDataItemSchema = z.object({
     id: dataItemIdSchema,
-    additional: siteUrlAdditionalDataSchema.optional(),
+    additional: z.optional(siteUrlAdditionalDataSchema),
 })
 export const toggleReportScreenSchema = z.object({ data: z.array(toggleReportScreenDataItemSchema) })
 
 export const breakageReportRequestSchema = z.object({
-    category: z.string().optional(),
-    description: z.string().optional(),
+    category: z.optional(z.string()),
+    description: z.optional(z.string()),
 })
 export const breakageReportSchema = z.object({
-    request: breakageReportRequestSchema.optional(),
-    response: anyRecord.optional(),
+    request: z.optional(breakageReportRequestSchema),
+    response: z.optional(anyRecord),
 })
 
 export const setListOptionsSchema = z.object({
@@ -120,11 +120,11 @@ export const fireButtonSchema = z.object({ enabled: z.boolean() })
 
 export const fireOptionSchema = z.looseObject({
     name: fireOptionNameSchema,
-    selected: z.boolean().optional(),
-    options: z.object({ since: z.number().optional(), origins: z.array(z.string()).optional() }),
+    selected: z.optional(z.boolean()),
+    options: z.object({ since: z.optional(z.number()), origins: z.optional(z.array(z.string())) }),
     descriptionStats: z.object({
         clearHistory: z.boolean(),
-        site: z.string().optional(),
+        site: z.optional(z.string()),
         duration: clearDurationSchema,
         openTabs: z.number(),
         cookies: z.number(),
@@ -134,25 +134,25 @@ export const fireOptionSchema = z.looseObject({
 export const fireButtonDataSchema = z.object({ options: z.array(fireOptionSchema) })
 
 export const tabSchema = z.object({
-    id: z.number().optional(),
+    id: z.optional(z.number()),
     url: z.string(),
     upgradedHttps: z.boolean(),
     protections: protectionsStatusSchema,
-    localeSettings: localeSettingsSchema.optional(),
-    parentEntity: parentEntitySchema.optional(),
-    specialDomainName: z.string().optional(),
+    localeSettings: z.optional(localeSettingsSchema),
+    parentEntity: z.optional(parentEntitySchema),
+    specialDomainName: z.optional(z.string()),
 })
 
 export const getSentrelDataSchema = z.object({
     requestData: requestDataSchema,
-    emailProtectionUserData: emailProtectionUserDataSchema.optional(),
+    emailProtectionUserData: z.optional(emailProtectionUserDataSchema),
     tab: tabSchema,
-    fireButton: fireButtonSchema.optional(),
+    fireButton: z.optional(fireButtonSchema),
 })
 
 export const extensionMessageGetSentrelDataSchema = z.object({
     messageType: z.literal('getSentrelData'),
-    options: z.object({ tabId: z.number().nullish() }),
+    options: z.object({ tabId: z.nullish(z.number()) }),
 })
 export const extensionMessageSetListOptionsSchema = z.object({
     messageType: z.literal('setLists'),
@@ -164,10 +164,10 @@ export const windowsViewModelSchema = z.object({
     rawRequestData: requestDataSchema,
     tabUrl: z.string(),
     upgradedHttps: z.boolean(),
-    parentEntity: parentEntitySchema.optional(),
-    permissions: z.array(z.unknown()).optional(),
-    certificates: z.array(z.unknown()).optional(),
-    cookiePromptManagementStatus: cookiePromptManagementStatusSchema.optional(),
+    parentEntity: z.optional(parentEntitySchema),
+    permissions: z.optional(z.array(z.unknown())),
+    certificates: z.optional(z.array(z.unknown())),
+    cookiePromptManagementStatus: z.optional(cookiePromptManagementStatusSchema),
 })
 export const windowsIncomingVisibilitySchema = z.object({
     Feature: z.literal('Sentrel'),

@@ -1,7 +1,7 @@
 // Host data is untrusted: arbitrary and near-valid JSON thrown at every schema that guards host input.
 import fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
-import type * as z from 'zod'
+import type * as z from 'zod/mini'
 import { Protections } from '../../../panel/browser/utils/protections.ts'
 import { createTabData, states } from '../../../panel/browser/utils/request-details.ts'
 import * as s from '../../../panel/schema/schema.ts'
@@ -84,7 +84,7 @@ const fireOption = {
 }
 
 // Each host-facing schema with one valid value that mutations start from.
-const cases: [string, z.ZodType, unknown][] = [
+const cases: [string, z.ZodMiniType, unknown][] = [
     ['protectionsStatusSchema', s.protectionsStatusSchema, status],
     ['localeSettingsSchema', s.localeSettingsSchema, { locale: 'de' }],
     [
