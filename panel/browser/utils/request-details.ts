@@ -43,13 +43,30 @@ export function removeTLD(name: string): string {
 
 const stripWww = (host: string) => (host.startsWith('www.') ? host.slice(4) : host)
 
+// "http(s)://" and a host of lower-case letters, digits and hyphens in non-empty dot-separated labels whose
+// last label is not all digits, then the end of the host.
+const PLAIN_HOST = /^https?:\/\/((?:[a-z0-9-]+\.)*[a-z0-9-]*[a-z-][a-z0-9-]*\.?)(?:[/?#]|$)/
+
+/**
+ * The host read straight from the text when the URL parser would give that same text back: a plain DNS
+ * name that cannot be read as an IPv4 address (hex labels) or need punycode checks. The page's thousands
+ * of requests then skip a full parse. Anything else: undefined.
+ */
+function plainHost(url: string): string | undefined {
+    const host = PLAIN_HOST.exec(url)?.[1]
+    if (host === undefined || host.includes('0x') || host.includes('xn--')) return undefined
+    return host
+}
+
 /** The request's host name without a leading "www."; the address itself when it is not an absolute URL. */
 function hostOf(url: string): string {
-    let host: string
-    try {
-        host = new URL(url).hostname
-    } catch {
-        host = url
+    let host = plainHost(url)
+    if (host === undefined) {
+        try {
+            host = new URL(url).hostname
+        } catch {
+            host = url
+        }
     }
     return stripWww(host)
 }
@@ -83,7 +100,9 @@ export class AggregateCompanyData {
     }
 
     addUrl(url: string, category?: string): void {
-        this.urls[url] = new TrackerUrl(url, category)
+        // An entry equal to the new one is kept: the same result without an allocation per request.
+        const current = this.urls[url]
+        if (!current || current.category !== category) this.urls[url] = new TrackerUrl(url, category)
     }
 }
 
@@ -101,12 +120,11 @@ export class AggregatedCompanyResponseData {
     #order: AggregateCompanyData[] = []
 
     addRequest(request: DetectedRequest): void {
-        this._file(request, hostOf(request.url))
+        this._file(request, hostOf(request.url), displayNameOf(request))
     }
 
-    /** Files a request whose host name is already known (parsed once for all the buckets it goes to). */
-    _file(request: DetectedRequest, host: string): void {
-        const displayName = displayNameOf(request)
+    /** Files a request whose host and display name are known (worked out once for all its buckets). */
+    _file(request: DetectedRequest, host: string, displayName: string): void {
         let company = this.entities[displayName]
         if (!company) {
             company = new AggregateCompanyData(request.ownerName, displayName, request.prevalence ?? 0)
@@ -201,12 +219,13 @@ export function createRequestDetails(requests: DetectedRequest[], surrogates: st
     const allowed: Partial<AllowedBuckets> = details.allowed
     for (const request of requests) {
         const host = hostOf(request.url)
-        details.all._file(request, host)
+        const displayName = displayNameOf(request)
+        details.all._file(request, host, displayName)
         const { state } = request
         if ('blocked' in state) {
-            details.blocked._file(request, host)
+            details.blocked._file(request, host, displayName)
         } else if (Object.hasOwn(allowed, state.allowed.reason)) {
-            allowed[state.allowed.reason]?._file(request, host)
+            allowed[state.allowed.reason]?._file(request, host, displayName)
         }
     }
     return details

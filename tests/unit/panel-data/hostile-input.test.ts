@@ -251,3 +251,62 @@ describe('createRequestDetails on validated data', () => {
         )
     })
 })
+
+describe('host names of request addresses', () => {
+    const label = fc.stringMatching(/^[a-zA-Z0-9\-_%]{0,6}$/)
+    const labels = fc.oneof(
+        fc.array(label, { minLength: 1, maxLength: 4 }).map((l) => l.join('.')),
+        fc.constantFrom(
+            '0x7f.1',
+            '127.0.0.1',
+            '1.2.3',
+            'xn--nxasmq6b.test',
+            'xn--zz.test',
+            'a..b',
+            '.a.test',
+            'a.test.',
+            '[::1]',
+            'www.a.test',
+            'a.09',
+            'a.0x',
+            'user@a.test',
+            'a.test:8080',
+            'a.test:x'
+        )
+    )
+    const address = fc
+        .tuple(
+            fc.constantFrom(
+                'http://',
+                'https://',
+                'HTTPS://',
+                'https:/',
+                'https:///',
+                'ws://',
+                ' https://',
+                'https://www.'
+            ),
+            labels,
+            fc.constantFrom('', '/', '/p?q#f', '?x', '#y', '\\x', ' ', '\t/', '/%zz', ':443/')
+        )
+        .map((parts) => parts.join(''))
+
+    it('are what the URL parser gives, without a leading www', () => {
+        fc.assert(
+            fc.property(address, (url) => {
+                let expected: string
+                try {
+                    expected = new URL(url).hostname
+                } catch {
+                    expected = url
+                }
+                if (expected.startsWith('www.')) expected = expected.slice(4)
+                const details = createTabData('https://site.test/', false, Protections.default(), {
+                    requests: [{ url, pageUrl: 'https://site.test/', state: { blocked: {} }, eTLDplus1: 'x' }],
+                }).requestDetails
+                expect(Object.keys(details.all.entities.x.urls)).toEqual([expected])
+            }),
+            { numRuns: 2000 }
+        )
+    })
+})
