@@ -9,21 +9,21 @@ import { platformSwitch } from '../../environment-check.ts'
 const CONTROL = 'js-site-done link-action link-action--dark'
 
 export function back(): Element {
-    const label = ns.site('navigationBack')
+    const label = ns.site('navigationBack.title')
     return html`<a href="javascript:void(0)" role="button" aria-label=${label}
         class=${`top-nav__back js-sliding-subview-close ${CONTROL}`}
         ><span class="icon icon__back-arrow" data-icon-text=${label}></span
     ></a>`
 }
 
-export function done(label: string = ns.site('navigationComplete')): Element {
+export function done(label: string = ns.site('navigationComplete.title')): Element {
     return html`<a href="javascript:void(0)" role="button" class=${`top-nav__done js-sliding-subview-done ${CONTROL}`}
         >${label}</a
     >`
 }
 
 export function close(): Element {
-    return done(ns.site('navigationClose'))
+    return done(ns.site('navigationClose.title'))
 }
 
 type Control = () => Element
