@@ -12,13 +12,18 @@ export interface FilterGlobals {
     clearAllProcessedImages: typeof clearAllProcessedImages
 }
 
+/** A mark on the document node, shared by every copy of the script in the page and invisible to its globals. */
+const installedMark = Symbol.for('tovu.content-filter')
+
 /**
- * Installs the filter once per page: a second injection finds the first one's style element and leaves the
- * page to it, so there is one cache, one observer and one scan timer.
+ * Installs the filter once per page: a second injection finds the first one's mark (or its style element) and
+ * leaves the page to it, so there is one cache, one observer and one scan timer.
  */
 export function startFilter(globals: FilterGlobals = globalThis as unknown as FilterGlobals): boolean {
     try {
-        if (isStyleInserted()) return false
+        const doc = document as unknown as Record<symbol, boolean>
+        if (doc[installedMark] || isStyleInserted()) return false
+        Object.defineProperty(doc, installedMark, { value: true })
         globals.receiveMessageFromKotlin = receiveMessageFromKotlin
         globals.clearAllProcessedImages = clearAllProcessedImages
         probeWebp()

@@ -16,16 +16,36 @@ export function isStyleInserted(): boolean {
     return document.querySelector(`style[${styleMark}]`) !== null
 }
 
-/** Adds the rules to the root element (else head, else body) and then starts the observer; retries every 10 ms. */
+let inserted = false
+
+/**
+ * Adds the rules to the root element (else head, else body) and then starts the observer. Before the parser has
+ * made a root element, the insertion is tried again every 10 ms and, sooner, as soon as the root appears.
+ */
 export function insertStyle(): void {
+    if (inserted) return
     const parent = document.documentElement ?? document.head ?? document.body
     if (!parent) {
         setTimeout(insertStyle, 10)
+        waitForRoot()
         return
     }
+    inserted = true
     const style = document.createElement('style')
     style.setAttribute(styleMark, '')
     style.textContent = styleRules
     parent.appendChild(style)
     runObserving()
+}
+
+let rootWatch: MutationObserver | undefined
+
+function waitForRoot(): void {
+    if (rootWatch || typeof MutationObserver !== 'function') return
+    rootWatch = new MutationObserver(() => {
+        if (!document.documentElement) return
+        rootWatch?.disconnect()
+        insertStyle()
+    })
+    rootWatch.observe(document, { childList: true })
 }

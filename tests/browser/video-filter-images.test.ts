@@ -1,0 +1,320 @@
+// The content filter's image path in Chromium: hiding, sending, answers, cache, reset and robustness.
+import type { Browser, Page } from 'playwright-core'
+import { launchBrowser } from '../support/browser.ts'
+import { answer, openPage, type Sent, sentOf, startSite } from './video-filter/harness.ts'
+import { bands, dataUrl, solid } from './video-filter/png.ts'
+
+let browser: Browser
+let site: Awaited<ReturnType<typeof startSite>>
+let other: Awaited<ReturnType<typeof startSite>>
+
+beforeAll(async () => {
+    ;[browser, site, other] = await Promise.all([launchBrowser(), startSite(), startSite()])
+})
+afterAll(async () => {
+    await browser?.close()
+    await Promise.all([site?.close(), other?.close()])
+})
+
+const replacement = dataUrl(solid(20, 20, [0, 200, 0]))
+
+/** Answers "nsfw" for sources naming nsfw, a green replacement for "swap", else "null". */
+const autoPolicy = `(type, p) => type !== 'detectImg' ? undefined
+    : p.src.includes('nsfw') ? 'nsfw' : p.src.includes('swap') ? ${JSON.stringify(replacement)} : 'null'`
+
+const look = (page: Page, id: string) =>
+    page.evaluate((i) => {
+        const el = document.getElementById(i) as HTMLImageElement
+        const style = getComputedStyle(el)
+        return { opacity: style.opacity, filter: style.filter, className: el.className, src: el.getAttribute('src') }
+    }, id)
+
+const attrOf = (page: Page, id: string, name: string) =>
+    page.evaluate(([i, n]) => document.getElementById(i!)!.getAttribute(n!), [id, name])
+
+const sendsFor = async (page: Page, part: string) => (await sentOf(page)).filter((s) => s.payload.src.includes(part))
+
+/** Resolves once the filter's next periodic scan has run (the answered image's count rises at every scan). */
+async function afterNextScan(page: Page, id: string) {
+    const before = Number((await attrOf(page, id, 'data-detect-count')) ?? 0)
+    await page.waitForFunction(
+        ([i, b]) => Number(document.getElementById(i as string)!.getAttribute('data-detect-count')) > (b as number),
+        [id, before] as const,
+        { timeout: 10_000 }
+    )
+}
+
+describe('images are hidden until checked, then shown by the answer', () => {
+    it('hides, sends the large ones, shows small / SVG / GIF unsent, and applies null, nsfw and replacements', async () => {
+        const { page, errors } = await openPage(
+            browser,
+            site,
+            'look',
+            `<!doctype html><body style="margin:0">
+            <img id="early" src="/img/300x200/early.png">
+            <script>window.__earlyOpacity = getComputedStyle(document.getElementById('early')).opacity</script>
+            <img id="plain" src="/img/600x400/plain.png" width="300" height="200">
+            <img id="nsfw" src="/img/300x200/nsfw.png">
+            <img id="swap" src="/img/300x200/swap.png">
+            <img id="small" src="/img/40x40/small.png">
+            <img id="svg" src="/img/pic.svg" width="120" height="120">
+            <img id="gif" src="/img/anim.GIF?v=1" width="120" height="120">
+            <img id="far" src="/img/300x200/far.png" style="position:absolute;top:20000px">
+            </body>`
+        )
+        expect(await page.evaluate(() => (window as unknown as { __earlyOpacity: string }).__earlyOpacity)).toBe('0')
+        await expect.poll(async () => (await sentOf(page)).length, { timeout: 10_000 }).toBe(4)
+        const sent = await sentOf(page)
+        expect(sent.map((s) => new URL(s.payload.src).pathname).sort()).toEqual([
+            '/img/300x200/early.png',
+            '/img/300x200/nsfw.png',
+            '/img/300x200/swap.png',
+            '/img/600x400/plain.png',
+        ])
+        // Waiting for answers: invisible. Shown unsent: small, SVG and GIF. Outside the band: never checked.
+        for (const id of ['plain', 'nsfw', 'swap']) expect((await look(page, id)).opacity).toBe('0')
+        for (const id of ['small', 'svg', 'gif']) expect((await look(page, id)).opacity).toBe('1')
+        expect(await attrOf(page, 'svg', 'data-tovu-condition')).toBe('Img svg or gif')
+        expect(await attrOf(page, 'small', 'data-tovu-condition')).toBe('ImgSmall')
+        expect(await look(page, 'far')).toMatchObject({ opacity: '0', className: '' })
+
+        const idOf = (part: string) => sent.find((s) => s.payload.src.includes(part))!.payload.id
+        await answer(page, 'detectionResult', idOf('plain'), 'null')
+        await answer(page, 'detectionResult', idOf('nsfw'), 'nsfw')
+        await answer(page, 'detectionResult', idOf('swap'), replacement)
+        await page.waitForFunction(() => getComputedStyle(document.getElementById('swap')!).opacity === '1')
+        expect(await look(page, 'plain')).toMatchObject({ opacity: '1', filter: 'none' })
+        const nsfw = await look(page, 'nsfw')
+        expect(nsfw.opacity).toBe('1')
+        expect(nsfw.filter).toBe('blur(15px) sepia(1) saturate(5) hue-rotate(-50deg)')
+        expect((await look(page, 'swap')).src).toBe(replacement)
+        expect(await attrOf(page, 'swap', 'data-tovu-done')).toBe('true')
+        expect(await page.evaluate(() => (document.getElementById('swap') as HTMLImageElement).naturalWidth)).toBe(20)
+
+        // Later scans give answered images `tovu-filter` back without changing their look or sending again.
+        await afterNextScan(page, 'plain')
+        expect((await look(page, 'plain')).opacity).toBe('1')
+        expect((await look(page, 'nsfw')).filter).toContain('blur(15px)')
+        expect(await sentOf(page)).toHaveLength(4)
+        expect(errors).toEqual([])
+        await page.close()
+    })
+})
+
+describe('the imgInfo that reaches the service', () => {
+    it('re-encodes same-origin pictures, leaves cross-origin and data URLs to the service, and follows every source kind', async () => {
+        const inline = dataUrl(bands(120, 80))
+        const { page, errors } = await openPage(
+            browser,
+            site,
+            'info',
+            `<!doctype html><body style="margin:0">
+            <img id="same" src="/img/1200x800/big.png" style="width:300px;height:200px">
+            <img id="cross" src="${other.url}/img/300x200/cross.png">
+            <img id="data" src="${inline}">
+            <img id="srcset" srcset="/img/300x200/s1.png 1x, /img/600x400/s2.png 2x">
+            <picture><source srcset="/img/300x200/p0.png"><source srcset=" /img/300x200/p1.png 1x, /img/600x400/p2.png 2x">
+                <img id="pic" width="300" height="200"></picture>
+            <div style="height:8000px"></div>
+            <img id="lazy" loading="lazy" src="/img/300x200/lazy.png" width="300" height="200">
+            </body>`
+        )
+        await expect.poll(async () => (await sentOf(page)).length, { timeout: 10_000 }).toBe(5)
+        const byId = async (id: string): Promise<Sent['payload']> => {
+            const taskId = await attrOf(page, id, 'data-tovu-task-id')
+            return (await sentOf(page)).find((s) => s.payload.id === taskId)!.payload
+        }
+
+        const same = await byId('same')
+        expect(Object.keys(same)).toEqual(['src', 'baseImg', 'imgType', 'id', 'order', 'width', 'height'])
+        expect(same).toMatchObject({ src: `${site.url}/img/1200x800/big.png`, imgType: 'image/webp', width: 300 })
+        expect(same.baseImg).toMatch(/^data:image\/webp;base64,/)
+        const decoded = await page.evaluate(async (url) => {
+            const img = new Image()
+            img.src = url
+            await img.decode()
+            return [img.naturalWidth, img.naturalHeight]
+        }, same.baseImg!)
+        expect(decoded).toEqual([400, 267])
+
+        expect(await byId('cross')).toMatchObject({ baseImg: 'none', imgType: 'none' })
+        expect(await byId('data')).toMatchObject({ src: inline, baseImg: 'none', imgType: 'none' })
+        expect((await byId('srcset')).src).toBe('/img/300x200/s1.png 1x, /img/600x400/s2.png 2x')
+        expect((await byId('srcset')).baseImg).toMatch(/^data:image\/webp/)
+        expect((await byId('pic')).src).toBe('/img/300x200/p1.png')
+
+        // A lazy image far below is taken up when the page scrolls to it and its picture has loaded.
+        expect(await sendsFor(page, 'lazy')).toHaveLength(0)
+        await page.evaluate(() => document.getElementById('lazy')!.scrollIntoView())
+        await expect.poll(async () => (await sendsFor(page, 'lazy')).length, { timeout: 10_000 }).toBe(1)
+        const lazy = (await sendsFor(page, 'lazy'))[0]!.payload
+        expect(lazy.baseImg).toMatch(/^data:image\/webp/)
+
+        // SVG `image` elements of an inserted container are sent with their href; small ones are ignored.
+        await page.evaluate(() => {
+            const box = document.createElement('div')
+            box.innerHTML =
+                '<svg width="400" height="200"><image id="big-svg" href="/img/300x200/svgimg.png" width="150" height="100"/>' +
+                '<image id="small-svg" href="/img/300x200/svgsmall.png" width="59" height="100"/></svg>'
+            document.body.prepend(box)
+        })
+        await expect.poll(async () => (await sendsFor(page, 'svgimg')).length, { timeout: 10_000 }).toBe(1)
+        expect((await sendsFor(page, 'svgimg'))[0]!.payload).toMatchObject({
+            src: '/img/300x200/svgimg.png',
+            width: 150,
+            height: 100,
+        })
+        expect(await attrOf(page, 'big-svg', 'data-svg')).toBe('observed')
+        expect(await attrOf(page, 'small-svg', 'data-svg')).toBeNull()
+        expect(errors).toEqual([])
+        await page.close()
+    })
+})
+
+describe('cache and reset', () => {
+    it('answers a known source from the cache, and sends every image again after clearAllProcessedImages', async () => {
+        const { page } = await openPage(
+            browser,
+            site,
+            'cache',
+            `<!doctype html><body style="margin:0">
+            <img id="a" src="/img/300x200/a.png"><img id="r" src="/img/300x200/swap.png" width="300" height="200">
+            <img id="tiny" src="/img/30x30/tiny.png"></body>`,
+            { policy: autoPolicy }
+        )
+        await page.waitForFunction(
+            () => document.getElementById('r')?.getAttribute('data-tovu-done') === 'true',
+            null,
+            {
+                timeout: 10_000,
+            }
+        )
+        await page.waitForFunction(() => document.getElementById('a')?.classList.contains('tovu-no-filter'))
+        await page.evaluate(() => {
+            const box = document.createElement('div')
+            box.innerHTML = '<img id="a2" src="/img/300x200/a.png">'
+            document.body.append(box)
+        })
+        await page.waitForFunction(() => document.getElementById('a2')?.classList.contains('tovu-no-filter'))
+        expect(await attrOf(page, 'a2', 'data-tovu-condition')).toBe('Detected')
+        expect(await sendsFor(page, 'a.png')).toHaveLength(1)
+        const firstIds = (await sentOf(page)).map((s) => s.payload.id)
+
+        const logs: string[] = []
+        page.on('console', (m) => logs.push(m.text()))
+        const right = await page.evaluate(() => {
+            ;(window as unknown as { clearAllProcessedImages(): void }).clearAllProcessedImages()
+            return ['a', 'r', 'tiny'].map((id) => getComputedStyle(document.getElementById(id)!).opacity)
+        })
+        expect(right).toEqual(['0', '0', '1'])
+        await expect.poll(() => logs).toContain('✅ Reset 3 processed images')
+        expect(logs).toContain('✅ CalvexaCache cleared')
+        expect(logs[0]).toContain('clearAllProcessedImages')
+
+        // Sent again under new identifiers; the replaced one with its replacement, as a data URL.
+        await expect.poll(async () => (await sendsFor(page, 'a.png')).length, { timeout: 10_000 }).toBe(3)
+        await expect.poll(async () => (await sendsFor(page, replacement.slice(0, 60))).length).toBe(1)
+        const again = (await sendsFor(page, replacement.slice(0, 60)))[0]!.payload
+        expect(again).toMatchObject({ src: replacement, baseImg: 'none', imgType: 'none' })
+        for (const s of await sentOf(page))
+            if (s.payload.src === replacement) expect(firstIds).not.toContain(s.payload.id)
+        await page.waitForFunction(() => getComputedStyle(document.getElementById('r')!).opacity === '1')
+        await page.close()
+    })
+
+    it('keys long sources by their full text: answered from the cache, never re-sent at attribute changes', async () => {
+        const long = (tail: string) => `/img/300x200/long.png?q=${'x'.repeat(300)}&sig=${tail}`
+        const { page } = await openPage(
+            browser,
+            site,
+            'long',
+            `<!doctype html><body style="margin:0"><img id="l1" src="${long('1')}"></body>`,
+            { policy: autoPolicy }
+        )
+        await page.waitForFunction(() => document.getElementById('l1')?.classList.contains('tovu-no-filter'), null, {
+            timeout: 10_000,
+        })
+        expect((await attrOf(page, 'l1', 'data-tovu-original-src'))!.length).toBe(200)
+        const count = Number(await attrOf(page, 'l1', 'data-detect-count'))
+        await page.evaluate(async () => {
+            const img = document.getElementById('l1') as HTMLImageElement
+            for (let i = 0; i < 3; i++) {
+                img.setAttribute('data-src', `lazy-${i}`)
+                await new Promise((done) => setTimeout(done, 20))
+            }
+        })
+        await page.waitForFunction(
+            (c) => Number(document.getElementById('l1')!.getAttribute('data-detect-count')) >= c + 3,
+            count
+        )
+        expect(await attrOf(page, 'l1', 'data-tovu-task-id')).toBe((await sentOf(page))[0]!.payload.id)
+
+        await page.evaluate(
+            ([same, other]) => {
+                const box = document.createElement('div')
+                box.innerHTML = `<img id="l2" src="${same}"><img id="l3" src="${other}">`
+                document.body.append(box)
+            },
+            [long('1'), long('2')]
+        )
+        await page.waitForFunction(() => document.getElementById('l3')?.classList.contains('tovu-no-filter'))
+        await page.waitForFunction(() => document.getElementById('l2')?.classList.contains('tovu-no-filter'))
+        expect(await attrOf(page, 'l2', 'data-tovu-condition')).toBe('Detected')
+        const sent = (await sentOf(page)).map((s) => s.payload.src.slice(-5))
+        expect(sent.sort()).toEqual(['sig=1', 'sig=2'])
+        await page.close()
+    })
+})
+
+describe('robustness', () => {
+    it('never throws into the page on bad answers, leaks only its two globals, and a second injection sends nothing twice', async () => {
+        const { page, errors } = await openPage(
+            browser,
+            site,
+            'robust',
+            `<!doctype html><body style="margin:0"><img id="x" src="/img/300x200/x.png">
+            <img id="y" src="/img/300x200/y.png"><img id="z" srcset="/img/300x200/z.png"></body>`,
+            { policy: autoPolicy, injections: 2 }
+        )
+        await page.waitForFunction(() => document.getElementById('z')?.classList.contains('tovu-no-filter'), null, {
+            timeout: 10_000,
+        })
+        await afterNextScan(page, 'x')
+        const sources = (await sentOf(page)).map((s) => s.payload.src)
+        expect(sources).toHaveLength(3)
+        expect(new Set(sources).size).toBe(3)
+        expect(await page.evaluate(() => document.querySelectorAll('style').length)).toBe(1)
+
+        const taskId = (await attrOf(page, 'x', 'data-tovu-task-id'))!
+        const bad: [string, unknown][] = [
+            ['detectionResult', 'not json'],
+            ['detectionResult', '{"id":5}'],
+            ['detectionResult', 'null'],
+            ['detectionResult', JSON.stringify({ id: taskId, result: 42 })],
+            ['detectionResult', JSON.stringify({ id: taskId, result: '' })],
+            ['detectionResult', JSON.stringify({ id: `x'"], img, [a`, result: 'null' })],
+            ['videoResult', '{'],
+            ['videoResult', JSON.stringify({ id: 'nope', result: 'data:image/png;base64,xx' })],
+            ['detectImg', JSON.stringify({ id: taskId, result: 'nsfw' })],
+            ['somethingElse', undefined],
+        ]
+        await page.evaluate(async (calls) => {
+            const receive = (window as unknown as { receiveMessageFromKotlin(a: unknown, b: unknown): void })
+                .receiveMessageFromKotlin
+            for (const [type, data] of calls) receive(type, data)
+            // The answers run in 0 ms timers of their own; a later timer runs after all of them.
+            await new Promise((done) => setTimeout(done, 0))
+        }, bad)
+        expect(await look(page, 'x')).toMatchObject({ opacity: '1', src: '/img/300x200/x.png' })
+        expect((await look(page, 'x')).filter).toBe('none')
+
+        const globals = await page.evaluate(() => {
+            const before = new Set((window as unknown as { __keysBefore: string[] }).__keysBefore)
+            return Object.getOwnPropertyNames(window).filter((k) => !before.has(k) && k !== '__keysBefore')
+        })
+        expect(globals.sort()).toEqual(['clearAllProcessedImages', 'receiveMessageFromKotlin'])
+        expect(errors).toEqual([])
+        expect(await page.evaluate(() => (window as unknown as { __pageErrors: string[] }).__pageErrors)).toEqual([])
+        await page.close()
+    })
+})
