@@ -1,4 +1,6 @@
 // Lookups against the real table: exact plural cases, selects, and the language rules of the translator.
+import { isPluralElement, type PluralElement, parse } from '@formatjs/icu-messageformat-parser'
+import IntlMessageFormat from 'intl-messageformat'
 import { afterEach, expect, it } from 'vitest'
 import { i18n, ns } from '../../../panel/ui/base/localize.ts'
 
@@ -31,8 +33,17 @@ it.skipIf(!has('de'))('gives the English text of "do-not-translate" in German', 
 })
 
 it.skipIf(!has('cs'))('takes the Czech "few" case for 3', () => {
-    const few = /few \{([^{}]*)\}/.exec(i18n.getResource('cs', 'site', 'moreCompaniesLabel.title'))
+    // A text that is one plural with its own "few" case: 3 must give that case, not "other".
+    const site = i18n.getResourceBundle('cs', 'site') as Record<string, { title?: string }>
+    const plural = Object.entries(site)
+        .map(([key, entry]) => ({ key, ast: entry.title ? parse(entry.title, { ignoreTag: true }) : [] }))
+        .map(({ key, ast }) => ({ key, el: ast.length === 1 && isPluralElement(ast[0]) ? ast[0] : undefined }))
+        .find(({ el }) => el?.options.few && !el.options['=3'])
+    expect(plural?.el).toBeDefined()
+    const { key, el } = plural as { key: string; el: PluralElement }
+    const onlyFew = new IntlMessageFormat([{ ...el, options: { other: el.options.few } }], 'cs', undefined, {
+        ignoreTag: true,
+    })
     i18n.changeLanguage('cs')
-    expect(few).not.toBeNull()
-    expect(ns.site('moreCompaniesLabel.title', { othersCount: 3 })).toBe(few?.[1].replace(/\{othersCount\}|#/, '3'))
+    expect(ns.site(`${key}.title`, { [el.value]: 3 })).toBe(onlyFew.format({ [el.value]: 3 }))
 })
