@@ -43,18 +43,21 @@ export function removeTLD(name: string): string {
 
 const stripWww = (host: string) => (host.startsWith('www.') ? host.slice(4) : host)
 
-// "http(s)://" and a host of lower-case letters, digits and hyphens in non-empty dot-separated labels whose
-// last label is not all digits, then the end of the host.
-const PLAIN_HOST = /^https?:\/\/((?:[a-z0-9-]+\.)*[a-z0-9-]*[a-z-][a-z0-9-]*\.?)(?:[/?#]|$)/
+// Lower-case letters, digits and hyphens in non-empty dot-separated labels, the last one not all digits.
+const PLAIN_HOST = /^(?:[a-z0-9-]+\.)*[a-z0-9-]*[a-z-][a-z0-9-]*\.?$/
 
 /**
- * The host read straight from the text when the URL parser would give that same text back: a plain DNS
- * name that cannot be read as an IPv4 address (hex labels) or need punycode checks. The page's thousands
- * of requests then skip a full parse. Anything else: undefined.
+ * The host of an "http(s)://" address read straight from the text when the URL parser would give that same
+ * text back: a plain DNS name that cannot be read as an IPv4 address (hex labels) or need punycode checks.
+ * The page's thousands of requests then skip a full parse. Anything else: undefined.
  */
 function plainHost(url: string): string | undefined {
-    const host = PLAIN_HOST.exec(url)?.[1]
-    if (host === undefined || host.includes('0x') || host.includes('xn--')) return undefined
+    const start = url.startsWith('https://') ? 8 : url.startsWith('http://') ? 7 : 0
+    if (start === 0) return undefined
+    const slash = url.indexOf('/', start)
+    // A "?", "#", port or user part before the first slash fails the pattern and takes the full parse.
+    const host = url.slice(start, slash < 0 ? url.length : slash)
+    if (!PLAIN_HOST.test(host) || host.includes('0x') || host.includes('xn--')) return undefined
     return host
 }
 
