@@ -1,0 +1,71 @@
+import { addPolyfillScript, isLocaleFaulty } from '../../../panel/public/js/polyfill-loader.ts'
+
+type LocaleCtor = Parameters<typeof isLocaleFaulty>[0]
+
+describe('polyfill loader', () => {
+    const giving = (text: string) =>
+        class {
+            toString() {
+                return text
+            }
+        } as unknown as LocaleCtor
+    const throwing = class {
+        constructor() {
+            throw new RangeError('bad tag')
+        }
+    } as unknown as LocaleCtor
+
+    it.each([
+        ['no Locale object', undefined, true],
+        ['a Locale that drops "und"', giving('x-private'), true],
+        ['a Locale that throws', throwing, true],
+        ['a conformant Locale', giving('und-x-private'), false],
+        ["this runtime's Locale", Intl.Locale as unknown as LocaleCtor, false],
+    ])('judges %s', (_name, Locale, faulty) => {
+        expect(isLocaleFaulty(Locale)).toBe(faulty)
+    })
+
+    it('adds nothing on a conformant runtime, and the polyfill as the bundle sibling otherwise', () => {
+        expect(document.head.querySelector('script')).toBeNull()
+        addPolyfillScript(document)
+        expect(document.head.querySelector('script')?.getAttribute('src')).toBe('../public/js/polyfills.js')
+    })
+})
+
+describe('bundle start-up', () => {
+    beforeEach(() => {
+        vi.resetModules()
+        vi.useFakeTimers()
+        document.head.innerHTML = ''
+    })
+    afterEach(() => {
+        vi.useRealTimers()
+        vi.restoreAllMocks()
+    })
+
+    it.each([
+        ['environment--android', ['android', 'base', 'popup']],
+        ['environment--ios', ['base', 'popup']],
+    ])('on %s adds the sheets %j after 5 ms', async (cls, names) => {
+        document.body.className = cls
+        const { loadCss } = await import('../../../panel/ui/base/index.ts')
+        document.head.innerHTML = ''
+        loadCss()
+        vi.advanceTimersByTime(4)
+        expect(document.head.querySelectorAll('link')).toHaveLength(0)
+        vi.advanceTimersByTime(1)
+        const hrefs = [...document.head.querySelectorAll('link')].map((l) => l.getAttribute('href'))
+        expect(hrefs).toEqual(names.map((n) => `../public/css/${n}.css`))
+    })
+
+    it('prints "start up error" for an unsupported host and adds no sheets', async () => {
+        document.body.className = 'environment--example'
+        const error = vi.spyOn(console, 'error').mockImplementation(() => {})
+        await import('../../../panel/ui/base/index.ts')
+        await vi.waitFor(() => expect(error).toHaveBeenCalled())
+        expect(error.mock.calls[0][0]).toBe('start up error')
+        expect(String(error.mock.calls[0][1])).toContain('unsupported environment')
+        vi.advanceTimersByTime(10)
+        expect(document.head.querySelectorAll('link')).toHaveLength(0)
+    })
+})
