@@ -1,0 +1,50 @@
+// The wrapper of the page's fetch: player answers labelled as JSON reach the page without ad data.
+import type { PageWindow } from './page-window.ts'
+import { isPassThrough, isPlayerRequest } from './player-request.ts'
+import { removeAdData } from './remove-ad-data.ts'
+
+/** The address of a fetch call's first argument: a text, a URL object's text, or a request's `url`. */
+export function fetchAddress(win: PageWindow, input: unknown): string {
+    if (typeof input === 'string') return input
+    if (input instanceof win.URL) return input.href
+    if (typeof input === 'object' && input !== null) {
+        const url = (input as { url?: unknown }).url
+        if (typeof url === 'string') return url
+    }
+    return ''
+}
+
+/** Gives a copy of a JSON player answer with its ad data removed, or the answer itself. */
+export async function cleanPlayerResponse(win: PageWindow, response: Response): Promise<Response> {
+    try {
+        const type = response.headers.get('content-type')
+        if (!type?.includes('application/json')) return response
+        const text = await response.clone().text()
+        const body = JSON.stringify(removeAdData(JSON.parse(text)))
+        return new win.Response(body, {
+            status: response.status,
+            statusText: response.statusText,
+            headers: response.headers,
+        })
+    } catch {
+        // Not JSON after all, or unreadable: the answer goes on as it came, body unread.
+        return response
+    }
+}
+
+/** Replaces `win.fetch` with a wrapper that calls the page's own fetch. */
+export function wrapFetch(win: PageWindow): void {
+    const pageFetch = win.fetch
+    if (typeof pageFetch !== 'function') return
+    win.fetch = function fetch(this: unknown, ...args: Parameters<typeof win.fetch>): Promise<Response> {
+        let address = ''
+        try {
+            address = fetchAddress(win, args[0])
+        } catch {}
+        if (!address || isPassThrough(address) || !isPlayerRequest(address)) {
+            return Reflect.apply(pageFetch, this, args)
+        }
+        const pending: Promise<Response> = Reflect.apply(pageFetch, this, args)
+        return win.Promise.resolve(pending).then((response) => cleanPlayerResponse(win, response))
+    }
+}

@@ -1,0 +1,231 @@
+import { fetchAddress, wrapFetch } from '../../../injected/youtube-ads-blocker/fetch-wrapper.ts'
+import type { PageWindow } from '../../../injected/youtube-ads-blocker/page-window.ts'
+import { isPassThrough, isPlayerRequest } from '../../../injected/youtube-ads-blocker/player-request.ts'
+import { installPlayerResponseTrap } from '../../../injected/youtube-ads-blocker/player-response-trap.ts'
+import { wrapXhr } from '../../../injected/youtube-ads-blocker/xhr-wrapper.ts'
+
+const withAds = () => ({ playerAds: [1], videoDetails: { videoId: 'x', list: [{ adSlots: [], keep: 1 }] } })
+const cleaned = { videoDetails: { videoId: 'x', list: [{ keep: 1 }] } }
+
+describe('address tests', () => {
+    it.each([
+        ['/youtubei/v1/player?key=k', true, false],
+        ['https://www.youtube.com/youtubei/v1/player', true, false],
+        ['https://www.youtube.com/youtubei/v1/player/ad_break', true, false],
+        ['https://www.youtube.com/youtubei/v1/next?key=k', false, false],
+        ['https://www.youtube.com/youtubei/v1/player?from=/next', false, false],
+        ['https://www.youtube.com/youtubei/v1/browse', false, false],
+        ['https://rr1---sn-x.googlevideo.com/youtubei/v1/player', true, true],
+        ['/youtubei/v1/player/thumb.webp', true, true],
+        ['/youtubei/v1/player?img=a.png', true, true],
+        ['https://i.ytimg.com/vi/x/hq.jpg?x=1', false, true],
+        ['/api/jpg/player', false, false],
+    ])('%s: player %s, pass-through %s', (address, player, pass) => {
+        expect(isPlayerRequest(address)).toBe(player)
+        expect(isPassThrough(address)).toBe(pass)
+    })
+
+    it('takes a text, a URL object by its text, a request by its url, and nothing else', () => {
+        const win = window as PageWindow
+        expect(fetchAddress(win, '/a')).toBe('/a')
+        expect(fetchAddress(win, new URL('https://h.example/youtubei/v1/player'))).toBe(
+            'https://h.example/youtubei/v1/player'
+        )
+        expect(fetchAddress(win, new Request('https://h.example/r'))).toBe('https://h.example/r')
+        expect(fetchAddress(win, { url: '/custom' })).toBe('/custom')
+        for (const other of [undefined, null, 42, { toString: () => '/youtubei/v1/player' }]) {
+            expect(fetchAddress(win, other)).toBe('')
+        }
+    })
+})
+
+describe('the ytInitialPlayerResponse trap', () => {
+    const target = () => Object.create(null) as PageWindow & { ytInitialPlayerResponse?: unknown }
+
+    it('reads as absent, then gives the assigned object back without its ad keys', () => {
+        const win = target()
+        expect(installPlayerResponseTrap(win)).toBe(true)
+        expect(win.ytInitialPlayerResponse).toBeUndefined()
+        const data = withAds()
+        win.ytInitialPlayerResponse = data
+        expect(win.ytInitialPlayerResponse).toBe(data)
+        expect(data).toEqual(cleaned)
+        expect(Object.getOwnPropertyDescriptor(win, 'ytInitialPlayerResponse')).toMatchObject({
+            configurable: true,
+            enumerable: true,
+        })
+    })
+
+    it('replaces a configurable property without its value and leaves a fixed one alone', () => {
+        const win = target()
+        Object.defineProperty(win, 'ytInitialPlayerResponse', { value: withAds(), configurable: true })
+        installPlayerResponseTrap(win)
+        expect(win.ytInitialPlayerResponse).toBeUndefined()
+
+        const fixed = target()
+        const data = withAds()
+        Object.defineProperty(fixed, 'ytInitialPlayerResponse', { value: data, configurable: false, writable: true })
+        expect(installPlayerResponseTrap(fixed)).toBe(false)
+        fixed.ytInitialPlayerResponse = withAds()
+        expect(fixed.ytInitialPlayerResponse).toHaveProperty('playerAds')
+    })
+
+    it('never makes an assignment throw, even for a hostile object', () => {
+        const win = target()
+        installPlayerResponseTrap(win)
+        const hostile = new Proxy(
+            {},
+            {
+                ownKeys: () => {
+                    throw new Error('boom')
+                },
+            }
+        )
+        expect(() => {
+            win.ytInitialPlayerResponse = hostile
+        }).not.toThrow()
+        expect(win.ytInitialPlayerResponse).toBe(hostile)
+    })
+})
+
+describe('the fetch wrapper', () => {
+    type Call = { self: unknown; args: unknown[] }
+    let calls: Call[]
+    let answer: () => Promise<Response>
+
+    function wrapped(): PageWindow['fetch'] {
+        calls = []
+        const win = { URL, Response, Promise } as unknown as PageWindow
+        win.fetch = function (this: unknown, ...args: unknown[]) {
+            calls.push({ self: this, args })
+            return answer()
+        } as PageWindow['fetch']
+        wrapFetch(win)
+        return win.fetch
+    }
+
+    const json = (body: unknown, type = 'application/json; charset=UTF-8', init: ResponseInit = {}) =>
+        new Response(typeof body === 'string' ? body : JSON.stringify(body), {
+            status: 200,
+            statusText: 'OK',
+            ...init,
+            headers: { 'content-type': type, 'x-extra': 'kept', ...(init.headers as object) },
+        })
+
+    it('cleans a JSON player answer and keeps status, status text and headers', async () => {
+        answer = async () => json(withAds(), 'application/json; charset=UTF-8', { status: 201, statusText: 'Made' })
+        const fetch = wrapped()
+        for (const input of ['/youtubei/v1/player', new URL('https://www.youtube.com/youtubei/v1/player?k=1')]) {
+            const response = await fetch(input, { method: 'POST' })
+            expect(await response.json()).toEqual(cleaned)
+            expect([response.status, response.statusText]).toEqual([201, 'Made'])
+            expect(response.headers.get('x-extra')).toBe('kept')
+        }
+        expect(calls.map((c) => c.args[1])).toEqual([{ method: 'POST' }, { method: 'POST' }])
+    })
+
+    it.each([
+        ['labelled as plain text', '/youtubei/v1/player', () => json(withAds(), 'text/plain')],
+        ['without a content type', '/youtubei/v1/player', () => new Response(JSON.stringify(withAds()))],
+        ['that is not JSON', '/youtubei/v1/player', () => json('{"playerAds": [', 'application/json')],
+        ['of /next', '/youtubei/v1/next', () => json(withAds())],
+        ['of a picture', '/youtubei/v1/player/a.jpg', () => json(withAds())],
+        ['of the delivery network', 'https://r1.googlevideo.com/youtubei/v1/player', () => json(withAds())],
+        ['of another address', '/api/data', () => json(withAds())],
+    ])('hands an answer %s through as it came', async (_, address, make) => {
+        const original = make()
+        answer = async () => original
+        const response = await wrapped()(address)
+        expect(response).toBe(original)
+        expect(response.bodyUsed).toBe(false)
+    })
+
+    it('passes receiver and arguments through and fails as the page fetch fails', async () => {
+        const failure = new TypeError('Failed to fetch')
+        answer = () => Promise.reject(failure)
+        const fetch = wrapped()
+        const self = { me: 1 }
+        const request = new Request('https://www.youtube.com/youtubei/v1/player')
+        await expect(fetch.call(self, request, { cache: 'no-store' })).rejects.toBe(failure)
+        await expect(fetch()).rejects.toBe(failure)
+        expect(calls[0]).toEqual({ self, args: [request, { cache: 'no-store' }] })
+        expect(calls[1].args).toEqual([])
+    })
+})
+
+/** A stand-in request object with the platform's event order: listeners in the order added. */
+class FakeXhr extends EventTarget {
+    readyState = 0
+    #text = ''
+    static sent: FakeXhr[] = []
+    get responseText(): string {
+        return this.#text
+    }
+    open(_method: string, _url: string | URL) {
+        this.readyState = 1
+    }
+    send() {
+        FakeXhr.sent.push(this)
+    }
+    finish(text: string) {
+        this.#text = text
+        this.readyState = 4
+        this.dispatchEvent(new Event('readystatechange'))
+        this.dispatchEvent(new Event('load'))
+    }
+}
+
+describe('the XHR wrappers', () => {
+    let Xhr: typeof FakeXhr
+    beforeEach(() => {
+        Xhr = class extends FakeXhr {}
+        FakeXhr.sent = []
+        wrapXhr({ XMLHttpRequest: Xhr } as unknown as PageWindow)
+    })
+
+    it('earlier listeners see the text as it came, the load event and later readers the cleaned text', () => {
+        const xhr = new Xhr()
+        const seen: string[] = []
+        xhr.addEventListener('readystatechange', () => seen.push(xhr.responseText))
+        xhr.open('POST', new URL('https://www.youtube.com/youtubei/v1/player'))
+        xhr.send()
+        xhr.addEventListener('load', () => seen.push(xhr.responseText))
+        xhr.finish(JSON.stringify(withAds()))
+        expect(seen.map((t) => JSON.parse(t))).toEqual([withAds(), cleaned])
+        expect(Object.getOwnPropertyDescriptor(xhr, 'responseText')).toMatchObject({
+            writable: false,
+            configurable: true,
+        })
+    })
+
+    it.each([
+        ['/youtubei/v1/next', JSON.stringify(withAds())],
+        ['/api/data', JSON.stringify(withAds())],
+        ['/youtubei/v1/player', 'not json'],
+        ['/youtubei/v1/player', ''],
+    ])('leaves %s answering %j alone', (address, text) => {
+        const xhr = new Xhr()
+        xhr.open('GET', address)
+        xhr.send()
+        xhr.finish(text)
+        expect(xhr.responseText).toBe(text)
+        expect(Object.hasOwn(xhr, 'responseText')).toBe(false)
+    })
+
+    it('a reused request object reports its new answer, and listens once', () => {
+        const xhr = new Xhr()
+        const add = vi.spyOn(xhr, 'addEventListener')
+        xhr.open('GET', '/youtubei/v1/player')
+        xhr.send()
+        xhr.finish(JSON.stringify(withAds()))
+        xhr.open('GET', '/api/other')
+        xhr.send()
+        xhr.finish('{"ads":1}')
+        expect(xhr.responseText).toBe('{"ads":1}')
+        xhr.open('GET', '/youtubei/v1/player')
+        xhr.send()
+        xhr.finish('{"ads":2,"b":1}')
+        expect(xhr.responseText).toBe('{"b":1}')
+        expect(add).toHaveBeenCalledOnce()
+    })
+})
