@@ -7,36 +7,29 @@ import type { BlockerState } from './state.ts'
  * nested inside another shadow tree is left alone, as are closed ones.
  *
  * One pass over the light tree: each element is visited once, which keeps the periodic rescan of a
- * large page close to the cost of a single selector query.
+ * large page close to the cost of a single selector query. The walker follows the live tree, so it
+ * stays right if preparing an element makes the page change the tree.
  */
 export function processMediaElements(node: Node | null | undefined, state: BlockerState): void {
     if (!node || node.nodeType !== Node.ELEMENT_NODE) return
-    const root = node as Element
-    visit(root, state)
-    // A live collection: it stays right if preparing an element makes the page change the tree.
-    const elements = root.getElementsByTagName('*')
-    for (let i = 0, el = elements[0]; el; el = elements[++i]) visit(el, state)
+    const win = state.win
+    const Media = win.HTMLMediaElement
+    const walker = win.document.createTreeWalker(node, win.NodeFilter.SHOW_ELEMENT)
+    for (let el: Node | null = node; el !== null; el = walker.nextNode()) {
+        try {
+            if (el instanceof Media) monitorPlayback(el, state)
+            const shadow = (el as Element).shadowRoot
+            if (shadow !== null) prepareShadowMedia(shadow, Media, state)
+        } catch {}
+    }
 }
 
-function visit(el: Element, state: BlockerState): void {
-    const Media = state.win.HTMLMediaElement
-    if (el instanceof Media) prepare(el, state)
-    let media: NodeListOf<Element>
-    try {
-        const shadow = el.shadowRoot
-        if (shadow === null) return
-        media = shadow.querySelectorAll('video, audio')
-    } catch {
-        return
-    }
+function prepareShadowMedia(shadow: ShadowRoot, Media: typeof HTMLMediaElement, state: BlockerState): void {
+    const media = shadow.querySelectorAll('video, audio')
     for (let i = 0; i < media.length; i++) {
-        const inner = media[i]
-        if (inner instanceof Media) prepare(inner, state)
+        const el = media[i]
+        try {
+            if (el instanceof Media) monitorPlayback(el, state)
+        } catch {}
     }
-}
-
-function prepare(el: HTMLMediaElement, state: BlockerState): void {
-    try {
-        monitorPlayback(el, state)
-    } catch {}
 }
