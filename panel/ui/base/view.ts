@@ -32,7 +32,6 @@ export class BaseView {
     declare model: unknown
     declare views: Record<string, unknown> | undefined
     declare store: typeof store
-    declare template: () => Element
     declare $el: HTMLElement | undefined
     declare $parent: Element | null
     declare $before: Element | null
@@ -47,6 +46,11 @@ export class BaseView {
         this.$before = resolve(before)
         this.$after = resolve(after)
         this._render(options)
+    }
+
+    /** Builds the root element; a derived view defines it or passes it in the options. */
+    template(): Element {
+        throw new Error('a view needs a template')
     }
 
     /** Elements matching `selector` inside the root element. */

@@ -45,7 +45,7 @@ afterEach(() => {
 })
 
 function click(view: SlidingSubview, selector: string) {
-    ;(view.$el?.querySelector(selector) as HTMLElement).click()
+    ;(view.$el as HTMLElement).querySelector<HTMLElement>(selector)?.click()
 }
 
 describe('SlidingSubview', () => {
