@@ -97,6 +97,19 @@ describe('Android panel start-up and the first screen', () => {
         expect(await host.page.evaluate(() => document.body.classList.contains('body--theme-dark'))).toBe(true)
     })
 
+    it('adds the locale polyfill on a runtime without Intl.Locale, which then supplies a working one', async () => {
+        const context = await browser.newContext()
+        contexts.push(context)
+        const page = await context.newPage()
+        await page.addInitScript(() => {
+            delete (Intl as { Locale?: unknown }).Locale
+        })
+        await page.goto(`${server.url}/dist/panel/html/android.html`)
+        expect(await page.locator('head script[src="../public/js/polyfills.js"]').count()).toBe(1)
+        await page.waitForFunction(() => typeof Intl.Locale === 'function')
+        expect(await page.evaluate(() => new Intl.Locale('und-x-private').toString())).toBe('und-x-private')
+    })
+
     it('on the popup page reports "unsupported environment" as a start up error and draws nothing', async () => {
         const host = await openAndroidPanel(browser, server.url, { page: 'popup' })
         contexts.push(host.context)
