@@ -1,0 +1,123 @@
+// The Android panel's first screen under a mid-range phone's CPU (4× throttling): script time from the gate
+// opening to the first screen, the redraw after one more delivery, and the size of the bundle.
+import { mkdtemp, readFile, rm } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import { dirname, join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { gzipSync } from 'node:zlib'
+import * as esbuild from 'esbuild'
+import { hostCalls, manyRequests } from '../scripts/panel-scenarios.mjs'
+import { kib, launchBrowser, median, ms, startServer } from './util.mjs'
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
+
+/** Loads the page, delivers everything but the gate-opening call, then times that call to the first screen. */
+async function firstScreen(browser, url, calls) {
+    const context = await browser.newContext({ viewport: { width: 412, height: 915 } })
+    const page = await context.newPage()
+    await page.addInitScript(() => {
+        window.Sentrel = new Proxy({}, { get: () => () => {} })
+    })
+    await page.goto(url)
+    await page.waitForFunction(() => typeof window.onChangeRequestData === 'function')
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    const result = await page.evaluate((calls) => {
+        const last = calls.at(-1)
+        for (const [fn, ...args] of calls.slice(0, -1)) window[fn](...args)
+        const container = document.getElementById('site-info-container')
+        return new Promise((done) => {
+            let start = 0
+            const observer = new MutationObserver(() => {
+                if (!container.querySelector('#key-insight .key-insight')) return
+                observer.disconnect()
+                const drawn = performance.now()
+                requestAnimationFrame(() =>
+                    setTimeout(() => done({ script: drawn - start, paint: performance.now() - start }))
+                )
+            })
+            observer.observe(container, { childList: true, subtree: true })
+            start = performance.now()
+            window[last[0]](...last.slice(1))
+        })
+    }, calls)
+    // One more delivery: the model reloads after its 100 ms quiet period and the rows redraw.
+    const redraw = await page.evaluate(
+        (requestData) => {
+            const nav = document.getElementById('main-nav')
+            return new Promise((done) => {
+                let sent = 0
+                const observer = new MutationObserver(() => {
+                    observer.disconnect()
+                    done(performance.now() - sent - 100)
+                })
+                observer.observe(nav, { childList: true })
+                const start = performance.now()
+                window.onChangeRequestData('https://news.example/article', requestData)
+                sent = start
+            })
+        },
+        calls.find(([fn]) => fn === 'onChangeRequestData')[2]
+    )
+    await context.close()
+    return { ...result, redraw }
+}
+
+async function bundleSize() {
+    const dir = await mkdtemp(join(tmpdir(), 'panel-bench-'))
+    try {
+        const outfile = join(dir, 'base.min.js')
+        await esbuild.build({
+            entryPoints: [join(root, 'panel/ui/base/index.ts')],
+            outfile,
+            bundle: true,
+            format: 'iife',
+            target: ['chrome80', 'safari14'],
+            minify: true,
+            legalComments: 'none',
+            define: { 'process.env.NODE_ENV': '"production"' },
+            logLevel: 'error',
+        })
+        const code = await readFile(outfile)
+        return { min: code.length, gzip: gzipSync(code, { level: 9 }).length }
+    } finally {
+        await rm(dir, { recursive: true, force: true })
+    }
+}
+
+export async function run({ quick = false } = {}) {
+    const runs = quick ? 3 : 9
+    const server = await startServer({ mounts: { '/dist/': join(root, 'dist') } })
+    const browser = await launchBrowser()
+    const url = `${server.url}/dist/panel/html/android.html`
+    const large = hostCalls({ requests: manyRequests(500, 80), withPermissions: true })
+    const small = hostCalls({ requests: [] })
+    const samples = { large: [], small: [] }
+    try {
+        for (let i = 0; i < runs; i++) {
+            samples.large.push(await firstScreen(browser, url, large))
+            samples.small.push(await firstScreen(browser, url, small))
+        }
+    } finally {
+        await browser.close()
+        await server.close()
+    }
+    const pick = (list, key) => median(list.map((s) => s[key]))
+    const size = await bundleSize()
+    return [
+        {
+            figure: 'gate → first screen, 500 requests / 80 companies (script, 4× CPU)',
+            value: ms(pick(samples.large, 'script')),
+            aim: '< 50 ms',
+        },
+        { figure: 'same, to the next frame', value: ms(pick(samples.large, 'paint')), aim: '' },
+        { figure: 'gate → first screen, no requests (baseline)', value: ms(pick(samples.small, 'script')), aim: '' },
+        {
+            figure: 'one delivery → redraw done, 500 requests (less the 100 ms quiet period)',
+            value: ms(pick(samples.large, 'redraw')),
+            aim: '< 50 ms',
+        },
+        { figure: 'base.js minified', value: kib(size.min), aim: '' },
+        { figure: 'base.js minified + gzip', value: kib(size.gzip), aim: '' },
+    ]
+}

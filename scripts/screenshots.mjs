@@ -1,0 +1,67 @@
+// `npm run screenshots`: a PNG of each main-screen state, in both themes, on two phone sizes, written to
+// screenshots/ (git-ignored). Drives the built Android page through the host's page globals.
+import { mkdir, rm } from 'node:fs/promises'
+import { dirname, join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { chromium } from 'playwright-core'
+import { chromiumArgs, findChromium } from './chromium.mjs'
+import { scenarios } from './panel-scenarios.mjs'
+import { startServer } from './static-server.mjs'
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
+const out = join(root, 'screenshots')
+const viewports = [
+    { width: 360, height: 640 },
+    { width: 412, height: 915 },
+]
+const only = process.argv.slice(2).filter((a) => !a.startsWith('--'))
+
+/** The host object the panel calls; here it only records. */
+const fakeHost = () => {
+    window.Sentrel = new Proxy({}, { get: () => () => {} })
+}
+
+async function shoot(browser, url, name, calls, theme, viewport) {
+    const context = await browser.newContext({ viewport, deviceScaleFactor: 2, colorScheme: theme, isMobile: true })
+    const page = await context.newPage()
+    await page.addInitScript(fakeHost)
+    await page.goto(url)
+    await page.waitForFunction(() => typeof window.onChangeRequestData === 'function')
+    await page.evaluate(
+        ({ calls, theme }) => {
+            window.onChangeTheme(theme)
+            for (const [fn, ...args] of calls) window[fn](...args)
+        },
+        { calls, theme }
+    )
+    await page.waitForFunction(
+        () =>
+            document.querySelector('#key-insight .key-insight') &&
+            getComputedStyle(document.getElementById('popup-container')).display !== 'none'
+    )
+    await page.waitForLoadState('networkidle')
+    await page.evaluate(() => document.fonts.ready)
+    const file = join(out, `${name}--${theme}--${viewport.width}x${viewport.height}.png`)
+    await page.screenshot({ path: file, fullPage: true })
+    await context.close()
+    return file
+}
+
+const server = await startServer({ mounts: { '/dist/': join(root, 'dist') } })
+const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: chromiumArgs })
+try {
+    await rm(out, { recursive: true, force: true })
+    await mkdir(out, { recursive: true })
+    const url = `${server.url}/dist/panel/html/android.html`
+    for (const [name, calls] of Object.entries(scenarios)) {
+        if (only.length && !only.some((o) => name.includes(o))) continue
+        for (const theme of ['light', 'dark']) {
+            for (const viewport of viewports) {
+                console.log(await shoot(browser, url, name, calls, theme, viewport))
+            }
+        }
+    }
+} finally {
+    await browser.close()
+    await server.close()
+}

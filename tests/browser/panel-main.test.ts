@@ -1,0 +1,177 @@
+import { existsSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import type { Browser } from 'playwright-core'
+import { type StaticServer, startServer } from '../../scripts/static-server.mjs'
+import {
+    type AndroidHost,
+    blocked,
+    certificateData,
+    openAndroidPanel,
+    panelDistDir,
+    panelMounts,
+    permissions,
+    protectionsStatus,
+    requestData,
+    typicalRequests,
+} from '../support/android-host.ts'
+import { launchBrowser } from '../support/browser.ts'
+import { repoRoot } from '../support/paths.ts'
+
+let browser: Browser
+let server: StaticServer
+const opened: { context: { close(): Promise<void> } }[] = []
+
+beforeAll(async () => {
+    server = await startServer({ mounts: panelMounts() })
+    browser = await launchBrowser()
+})
+afterAll(async () => {
+    await browser?.close()
+    await server?.close()
+})
+afterEach(async () => {
+    for (const host of opened.splice(0)) await host.context.close()
+})
+
+async function panel(options: Parameters<typeof openAndroidPanel>[2] = {}) {
+    const host = await openAndroidPanel(browser, server.url, options)
+    opened.push(host)
+    return host
+}
+
+async function firstScreen(host: AndroidHost, options: Parameters<AndroidHost['deliverInitial']>[0] = {}) {
+    await host.deliverInitial(options)
+    await host.page.waitForSelector('#key-insight .key-insight')
+}
+
+const text = (host: AndroidHost, selector: string) => host.page.locator(selector).allTextContents()
+// The browser's own request for a site icon is not the panel's error.
+const errors = (host: AndroidHost) =>
+    host.console.filter(
+        (l) => (l.type === 'pageerror' || l.type === 'error') && !l.text.startsWith('Failed to load resource')
+    )
+
+describe('Android main screen', () => {
+    it('shows the key insight, the rows and the switch for a news page', async () => {
+        const host = await panel()
+        await firstScreen(host)
+        const page = host.page
+        expect(await page.locator('.key-insight h1').textContent()).toBe('example.com')
+        expect(await page.locator('.key-insight [role="text"]').textContent()).toBe(
+            'We blocked Adnetic Corp, Pixelwave Media and Metricly from loading tracking requests on this page.'
+        )
+        expect(await page.locator('.icon-list').getAttribute('data-company-count')).toBe('3')
+        expect((await text(host, '.main-nav__text')).map((t) => t.trim())).toEqual([
+            'Connection Is Encrypted',
+            'Requests Blocked from Loading',
+            'Third-Party Requests Loaded',
+        ])
+        const toggle = page.locator('#basic-switch')
+        expect(await toggle.getAttribute('aria-checked')).toBe('true')
+        expect(await toggle.getAttribute('aria-label')).toBe('Disable Protections')
+        expect(await page.locator('.site-info__protection').innerHTML()).toBe('Protections are <b>ON</b> for this site')
+        // The style sheets are in and the container is shown.
+        await page.waitForFunction(
+            () => getComputedStyle(document.getElementById('popup-container')!).display !== 'none'
+        )
+        expect(errors(host)).toEqual([])
+    })
+
+    it('flipping the switch asks the host once, 300 ms later, to allowlist the site', async () => {
+        const host = await panel()
+        await firstScreen(host)
+        const page = host.page
+        await page.evaluate(() => {
+            const sentrel = (window as unknown as { Sentrel: Record<string, (...a: unknown[]) => void> }).Sentrel
+            const original = sentrel.toggleAllowlist
+            sentrel.toggleAllowlist = (...args) => {
+                ;(window as unknown as { __toggledAt: number }).__toggledAt = performance.now()
+                original(...args)
+            }
+        })
+        const clickedAt = await page.evaluate(() => {
+            document.querySelector<HTMLButtonElement>('#basic-switch')!.click()
+            return performance.now()
+        })
+        expect(await page.locator('#basic-switch').getAttribute('aria-checked')).toBe('false')
+        const calls = await host.waitForCall('toggleAllowlist')
+        expect(calls).toEqual([{ method: 'toggleAllowlist', args: [false] }])
+        const toggledAt = await page.evaluate(() => (window as unknown as { __toggledAt: number }).__toggledAt)
+        expect(toggledAt - clickedAt).toBeGreaterThanOrEqual(295)
+        await host.waitForConsole('only `allowlisted` is currently supported on android', 'warning')
+        // The switch stays on Android; host updates no longer change the screen.
+        expect(await page.locator('#basic-switch').count()).toBe(1)
+        expect((await host.calls()).filter((c) => c.method === 'toggleAllowlist')).toHaveLength(1)
+    })
+
+    it('sends at once when the system asks for reduced motion, and switches an allowlisted site back on', async () => {
+        const host = await panel({ reducedMotion: 'reduce' })
+        await host.call('onChangeCertificateData', certificateData())
+        await host.protectionStatus(protectionsStatus({ allowlisted: true }))
+        await host.requestData()
+        await host.locale('en')
+        await host.upgradedHttps(false)
+        await host.page.waitForSelector('#key-insight .key-insight')
+        expect(await host.page.locator('.key-insight .token-title-3').innerHTML()).toBe(
+            'Protections are <b>OFF</b> for this site'
+        )
+        await host.page.locator('#basic-switch').click()
+        expect(await host.waitForCall('toggleAllowlist')).toEqual([{ method: 'toggleAllowlist', args: [true] }])
+    })
+
+    it('shows a company named with markup as text', async () => {
+        const hostile = '<img src=x onerror="window.__pwned=1">Evil & Co'
+        const host = await panel()
+        await firstScreen(host, { requests: [blocked(hostile, 'https://t.evil.example/a.js', 50)] })
+        const insight = host.page.locator('.key-insight [role="text"]')
+        expect(await insight.textContent()).toBe(`We blocked ${hostile} from loading tracking requests on this page.`)
+        expect(await host.page.locator('#key-insight img').count()).toBe(0)
+        expect(await host.page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined()
+    })
+
+    it('follows host deliveries after the first screen', async () => {
+        const host = await panel()
+        await firstScreen(host, { requests: [] })
+        expect(await host.page.locator('.key-insight').getAttribute('data-state')).toBe('noneBlocked')
+        await host.requestData(requestData(typicalRequests()))
+        await host.page.waitForSelector('.key-insight[data-state="blocked"]')
+        expect((await text(host, '.main-nav__text'))[1].trim()).toBe('Requests Blocked from Loading')
+    })
+
+    it('rows navigate without errors, the back arrow closes the panel and permissions reach the model', async () => {
+        const host = await panel()
+        await host.call('onChangeAllowedPermissions', permissions())
+        await firstScreen(host)
+        const page = host.page
+        for (const row of await page.locator('.main-nav__item--link').all()) await row.click()
+        await page.locator('.top-nav__back').click()
+        await host.waitForCall('close')
+        const select = page.locator('select.js-site-permission[name="camera"]')
+        expect(await select.locator('option').allTextContents()).toEqual([
+            'Ask every time',
+            'Always allow',
+            'Always deny',
+        ])
+        await select.selectOption('deny')
+        expect(await select.inputValue()).toBe('deny')
+        expect(errors(host)).toEqual([])
+    })
+
+    it('a "de" locale switches the texts', async () => {
+        const host = await panel()
+        await firstScreen(host, { locale: 'de' })
+        const germanFile = join(repoRoot, 'panel/locales/de/site.json')
+        const bundle = join(panelDistDir, 'panel/public/js/base.js')
+        if (existsSync(germanFile) && existsSync(bundle)) {
+            const german = JSON.parse(readFileSync(germanFile, 'utf8'))
+            const built = readFileSync(bundle, 'utf8')
+            // Only when the built bundle carries the German table (it is generated from the folders at build time).
+            if (built.includes(german.connectionSecure.title)) {
+                expect((await text(host, '.main-nav__text'))[0].trim()).toBe(german.connectionSecure.title)
+                return
+            }
+        }
+        // Without German texts the site model keeps English and says so.
+        await host.waitForConsole('Unsupported locale de')
+    })
+})
