@@ -6,7 +6,8 @@
  * - Every interpolated string or number is inserted as text (attribute values through setAttribute), so host and
  *   page values can never become markup.
  * - `raw(markup)` marks a string as markup; use it only for localized texts whose inserted values were escaped.
- * - Attributes named `on` + event with a function value become event listeners (`onclick`, `onClick` -> "click").
+ * - Attributes named `on` + event with a function value become event listeners (`onclick`, `onClick` -> "click");
+ *   other values for them are ignored, so no text ever becomes an inline handler.
  * - `true` sets an empty attribute; `false`, `null` and `undefined` leave it out. `style` takes a string or an
  *   object of style properties; `ref` takes a function that receives the element.
  * - Children may be nodes (also other templates' results), arrays, text, `raw(...)`, or null/false/true (skipped).
@@ -97,8 +98,9 @@ function render(vnode: VNode, parentSvg: boolean): Node {
 }
 
 function setProp(el: Element, name: string, value: unknown): void {
-    if (name.length > 2 && name.startsWith('on') && typeof value === 'function') {
-        el.addEventListener(name.slice(2).toLowerCase(), value as EventListener)
+    if (name.length > 2 && name.startsWith('on')) {
+        // Only functions become handlers; a text would become inline script, so it is never set.
+        if (typeof value === 'function') el.addEventListener(name.slice(2).toLowerCase(), value as EventListener)
         return
     }
     if (name === 'style' && value !== null && typeof value === 'object') {

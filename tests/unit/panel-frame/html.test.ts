@@ -3,7 +3,8 @@ import { html, raw } from '../../../panel/ui/base/html.ts'
 describe('html templates', () => {
     it('inserts interpolated strings as text, in children and attributes', () => {
         const hostile = '<img src=x onerror="window.pwned=1">'
-        const el = html`<p class=${hostile} title="a ${hostile}">${hostile} and ${42}</p>`
+        const el = html`<p class=${hostile} title="a ${hostile}" onclick=${'window.pwned=1'}>${hostile} and ${42}</p>`
+        expect(el.hasAttribute('onclick')).toBe(false)
         expect(el.querySelector('img')).toBeNull()
         expect(el.textContent).toBe(`${hostile} and 42`)
         expect(el.getAttribute('class')).toBe(hostile)
