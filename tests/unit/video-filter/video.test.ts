@@ -1,0 +1,151 @@
+// Video overlay placement, fit computation and the video result handler, in jsdom.
+import { calvexaCache } from '../../../injected/video-filter/cache.ts'
+import { createCanvasForVideo, fitVideo, setCurrentOverlay } from '../../../injected/video-filter/video/overlay.ts'
+import { observeVideoNode } from '../../../injected/video-filter/video/take-up.ts'
+import { putCoverOnVideoAsResult } from '../../../injected/video-filter/video/video-result.ts'
+
+/** A stand-in 2D context per canvas that records clears, since jsdom has no canvas. */
+const contexts = new WeakMap<HTMLCanvasElement, CanvasRenderingContext2D>()
+function fakeContext(this: HTMLCanvasElement) {
+    if (!contexts.has(this)) {
+        contexts.set(this, {
+            canvas: this,
+            clearRect: vi.fn(),
+            drawImage: vi.fn(),
+        } as unknown as CanvasRenderingContext2D)
+    }
+    return contexts.get(this)
+}
+
+beforeEach(() => {
+    // Sampling cycles that the take-up schedules are dropped with the fake timers at the end of each test.
+    vi.useFakeTimers()
+    document.body.innerHTML = ''
+    calvexaCache.clear()
+    setCurrentOverlay(null)
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(fakeContext as never)
+    vi.spyOn(HTMLCanvasElement.prototype, 'toDataURL').mockReturnValue('data:,')
+    vi.spyOn(console, 'log').mockImplementation(() => {})
+})
+afterEach(() => {
+    vi.useRealTimers()
+    vi.restoreAllMocks()
+})
+
+describe('fit computation', () => {
+    it.each([
+        ['no intrinsic size yet', [0, 0, 320, 240], { width: 320, height: 240, left: 0, top: 0 }],
+        [
+            'wide picture in a tall box: bars above and below',
+            [1920, 1080, 320, 320],
+            { width: 320, height: 180, left: 0, top: 70 },
+        ],
+        [
+            'tall picture in a wide box: bars at the sides',
+            [1080, 1920, 640, 360],
+            { width: 203, height: 360, left: 219, top: 0 },
+        ],
+        ['same aspect', [640, 360, 320, 180], { width: 320, height: 180, left: 0, top: 0 }],
+        ['rounded to whole pixels', [4, 3, 101, 101], { width: 101, height: 76, left: 0, top: 13 }],
+    ])('%s', (_name, [iw, ih, cw, ch], fit) => {
+        expect(fitVideo(iw!, ih!, cw!, ch!)).toEqual(fit)
+    })
+})
+
+function video(html: string): HTMLVideoElement {
+    document.body.innerHTML = html
+    const v = document.querySelector('video')!
+    for (const [name, value] of Object.entries({
+        videoWidth: 1920,
+        videoHeight: 1080,
+        clientWidth: 320,
+        clientHeight: 320,
+    })) {
+        Object.defineProperty(v, name, { value, configurable: true })
+    }
+    return v
+}
+
+describe('overlay placement', () => {
+    it('wraps a video outside a div in a positioned inline-block div and lays the canvas over its picture', () => {
+        const v = video('<p><span><video src="/v.webm"></video></span></p>')
+        createCanvasForVideo(v)
+        const wrapper = v.parentElement!
+        expect(wrapper.localName).toBe('div')
+        expect(wrapper.parentElement!.localName).toBe('span')
+        expect(wrapper.style.position).toBe('relative')
+        expect(wrapper.style.display).toBe('inline-block')
+        const canvas = wrapper.lastElementChild as HTMLCanvasElement
+        expect(canvas.getAttribute('tovu-canva')).toBe('true')
+        expect([canvas.width, canvas.height, canvas.style.left, canvas.style.top]).toEqual([320, 180, '0px', '70px'])
+        expect([canvas.style.position, canvas.style.pointerEvents]).toEqual(['absolute', 'none'])
+        // The second placement finds the same canvas.
+        createCanvasForVideo(v)
+        expect(document.querySelectorAll('canvas')).toHaveLength(1)
+    })
+
+    it('appends to a div parent, and copies a pixel top of the video from the second placement on', () => {
+        const v = video('<div id="box"><video src="/v.webm" style="position:absolute;top:12px;left:5px"></video></div>')
+        createCanvasForVideo(v)
+        const canvas = document.querySelector('#box > canvas') as HTMLCanvasElement
+        expect(canvas.style.top).toBe('70px')
+        createCanvasForVideo(v)
+        expect([canvas.style.top, canvas.style.left]).toEqual(['12px', '5px'])
+        v.style.top = '10%'
+        createCanvasForVideo(v)
+        expect([canvas.style.top, canvas.style.left]).toEqual(['70px', '0px'])
+    })
+})
+
+describe('video result handler', () => {
+    function takenUp(): HTMLVideoElement {
+        const v = video('<div><video src="http://localhost:3000/v.webm"></video></div>')
+        observeVideoNode(v)
+        return v
+    }
+    const answer = (v: HTMLVideoElement, result: string) =>
+        putCoverOnVideoAsResult(JSON.stringify({ id: v.getAttribute('data-taskid'), result, width: 1, height: 1 }))
+
+    it('takes a video with a source up once: identifier, anonymous mode, state', async () => {
+        const v = takenUp()
+        expect(v.getAttribute('data-tovu-condition')).toBe('Checked')
+        await Promise.resolve()
+        expect(v.getAttribute('data-tovu-condition')).toBe('processing')
+        expect(v.getAttribute('crossorigin')).toBe('anonymous')
+        const id = v.getAttribute('data-taskid')
+        expect(id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/)
+        observeVideoNode(v)
+        expect(v.getAttribute('data-taskid')).toBe(id)
+        const bare = document.createElement('video')
+        observeVideoNode(bare)
+        expect(bare.hasAttribute('data-tovu-condition')).toBe(false)
+    })
+
+    it('caches a picture and "null" under the source, never "concurrent", and clears the overlay on "null"', () => {
+        const v = takenUp()
+        answer(v, 'concurrent')
+        expect(calvexaCache.size).toBe(0)
+        expect(document.querySelector('canvas')).toBeNull()
+        answer(v, 'data:image/png;base64,P')
+        expect(calvexaCache.get('http://localhost:3000/v.webm')).toBe('data:image/png;base64,P')
+        const ctx = document.querySelector('canvas')!.getContext('2d') as unknown as {
+            clearRect: ReturnType<typeof vi.fn>
+        }
+        answer(v, 'null')
+        expect(calvexaCache.get('http://localhost:3000/v.webm')).toBe('null')
+        expect(ctx.clearRect).toHaveBeenCalled()
+    })
+
+    it('clears the current overlay for an unknown identifier and ignores invalid JSON', () => {
+        const v = takenUp()
+        answer(v, 'data:image/png;base64,P')
+        const ctx = document.querySelector('canvas')!.getContext('2d') as unknown as {
+            clearRect: ReturnType<typeof vi.fn>
+        }
+        ctx.clearRect.mockClear()
+        expect(() => putCoverOnVideoAsResult('{')).not.toThrow()
+        expect(ctx.clearRect).not.toHaveBeenCalled()
+        putCoverOnVideoAsResult(JSON.stringify({ id: 'gone', result: 'x' }))
+        expect(ctx.clearRect).toHaveBeenCalled()
+    })
+})
