@@ -229,3 +229,24 @@ describe('the XHR wrappers', () => {
         expect(add).toHaveBeenCalledOnce()
     })
 })
+
+describe('start', () => {
+    it('installs each layer once, publishes its globals, and skips the page clean-up off the video site', async () => {
+        const { startAdBlocker } = await import('../../../injected/youtube-ads-blocker/start.ts')
+        const { BLOCKED_AD_PATTERNS } = await import('../../../injected/youtube-ads-blocker/match-patterns.ts')
+        const globals = window as unknown as Record<string, unknown>
+        const pageFetch = vi.fn()
+        window.fetch = pageFetch
+        startAdBlocker(window as PageWindow)
+        const layers = [window.fetch, XMLHttpRequest.prototype.open, XMLHttpRequest.prototype.send]
+        const trap = Object.getOwnPropertyDescriptor(window, 'ytInitialPlayerResponse')
+        startAdBlocker(window as PageWindow)
+        expect([window.fetch, XMLHttpRequest.prototype.open, XMLHttpRequest.prototype.send]).toEqual(layers)
+        expect(Object.getOwnPropertyDescriptor(window, 'ytInitialPlayerResponse')).toEqual(trap)
+        expect(window.fetch).not.toBe(pageFetch)
+        expect(globals.__CALVEXA_YT_AD_BLOCKER_INITIALIZED__).toBe(true)
+        expect(globals.CALVEXA_BLOCKED_AD_PATTERNS).toEqual(BLOCKED_AD_PATTERNS)
+        expect(globals.__CALVEXA_YT_AD_SKIPPER__).toMatchObject({ initialized: false, isHandlingAd: false })
+        expect(document.getElementById('cx-yt-ad-blocker-css')).toBeNull()
+    })
+})
