@@ -178,8 +178,8 @@ export interface AndroidHost {
     deliverInitial(options?: { locale?: string; requests?: DetectedRequest[]; tabUrl?: string }): Promise<void>
     calls(): Promise<SentrelCall[]>
     waitForCall(method: SentrelMethod, count?: number): Promise<SentrelCall[]>
-    /** Resolves once the page printed a line containing `text`. */
-    waitForConsole(text: string, type?: string): Promise<ConsoleLine>
+    /** Resolves once the page printed a line containing `text` (of console `type`, if given). */
+    waitForConsole(text: string, type?: string, timeout?: number): Promise<ConsoleLine>
 }
 
 export function attachAndroidHost(page: Page): AndroidHost {
@@ -228,11 +228,16 @@ export function attachAndroidHost(page: Page): AndroidHost {
             )
             return (await host.calls()).filter((c) => c.method === method)
         },
-        waitForConsole(text, type) {
-            return new Promise((resolve) => {
+        waitForConsole(text, type, timeout = 30_000) {
+            return new Promise((resolve, reject) => {
+                const timer = setTimeout(() => {
+                    waiters.delete(check)
+                    reject(new Error(`no console line with "${text}"; printed: ${JSON.stringify(lines)}`))
+                }, timeout)
                 const check = () => {
                     const found = lines.find((l) => l.text.includes(text) && (!type || l.type === type))
                     if (found) {
+                        clearTimeout(timer)
                         waiters.delete(check)
                         resolve(found)
                     }
