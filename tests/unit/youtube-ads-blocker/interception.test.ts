@@ -147,7 +147,7 @@ describe('the fetch wrapper', () => {
         const self = { me: 1 }
         const request = new Request('https://www.youtube.com/youtubei/v1/player')
         await expect(fetch.call(self, request, { cache: 'no-store' })).rejects.toBe(failure)
-        await expect(fetch()).rejects.toBe(failure)
+        await expect((fetch as () => Promise<Response>)()).rejects.toBe(failure)
         expect(calls[0]).toEqual({ self, args: [request, { cache: 'no-store' }] })
         expect(calls[1].args).toEqual([])
     })
