@@ -40,7 +40,7 @@ export async function build({ outdir = dist, min = minify } = {}) {
                 outfile: join(outdir, out),
                 bundle: true,
                 format: 'iife',
-                target: ['chrome80', 'safari14'],
+                target: ['chrome80', 'safari14.1'],
                 platform: 'browser',
                 minify: min,
                 legalComments: 'none',
