@@ -89,13 +89,15 @@ async function open(body: string, { blocker = true } = {}): Promise<void> {
 
 /** The outcome of the play call recorded at `index`, once it has settled. */
 async function outcome(index: number): Promise<string> {
-    await page.waitForFunction((i) => window.results[i] !== 'pending', index)
-    return page.evaluate((i) => window.results[i], index)
+    await page.waitForFunction((i) => (window as unknown as Fixture).results[i] !== 'pending', index)
+    return page.evaluate((i) => (window as unknown as Fixture).results[i], index)
 }
 
 /** Calls play from a script that no event started, and gives its outcome. */
 async function playFromScript(selector: string): Promise<string> {
-    return outcome(await page.evaluate((s) => window.tryPlay(document.querySelector(s)!), selector))
+    return outcome(
+        await page.evaluate((s) => (window as unknown as Fixture).tryPlay(document.querySelector(s)!), selector)
+    )
 }
 
 const waitPlaying = (selector: string) =>
@@ -117,15 +119,15 @@ const afterTimers = () => page.evaluate(() => new Promise((done) => setTimeout((
 
 const paused = (selector: string) => page.evaluate((s) => document.querySelector<HTMLMediaElement>(s)!.paused, selector)
 
-declare global {
-    interface Window {
-        results: string[]
-        tryPlay(el: Element): number
-        closedAudio: HTMLAudioElement
-        closedVideo: HTMLVideoElement
-        nestedVideo: HTMLVideoElement
-        laterVideo: HTMLVideoElement
-    }
+/** What the fixture pages put on their window. */
+type Fixture = Window & {
+    results: string[]
+    tryPlay(el: Element): number
+    scrolls: number
+    closedAudio: HTMLAudioElement
+    closedVideo: HTMLVideoElement
+    nestedVideo: HTMLVideoElement
+    laterVideo: HTMLVideoElement
 }
 
 const video = '<video id="v" src="/tone.wav" loop preload="auto"></video>'
@@ -154,10 +156,16 @@ describe('starts no user gesture made', () => {
             root.innerHTML = '<audio autoplay loop src="/tone.wav"></audio>'
             window.closedAudio = root.querySelector('audio')
         </script>`)
-        await page.waitForFunction(() => !window.closedAudio.paused && window.closedAudio.currentTime > 0)
-        const index = await page.evaluate(() => window.tryPlay(window.closedAudio))
+        await page.waitForFunction(() => {
+            const audio = (window as unknown as Fixture).closedAudio
+            return !audio.paused && audio.currentTime > 0
+        })
+        const index = await page.evaluate(() => {
+            const fixture = window as unknown as Fixture
+            return fixture.tryPlay(fixture.closedAudio)
+        })
         expect(await outcome(index)).toBe(REFUSED)
-        await page.waitForFunction(() => window.closedAudio.paused)
+        await page.waitForFunction(() => (window as unknown as Fixture).closedAudio.paused)
     })
 })
 
@@ -207,7 +215,7 @@ describe('user gestures', () => {
         })
 
         await page.mouse.wheel(0, 500)
-        await page.waitForFunction(() => (window as unknown as { scrolls: number }).scrolls > 0)
+        await page.waitForFunction(() => (window as unknown as Fixture).scrolls > 0)
         expect(await playFromScript('#a')).toBe(REFUSED)
 
         await page.mouse.click(20, 20)
@@ -287,12 +295,20 @@ describe('preparing media elements', () => {
         await page.evaluate(() => {
             const root = document.querySelector('section')!.attachShadow({ mode: 'open' })
             root.innerHTML = '<video autoplay muted></video><slot></slot>'
-            window.laterVideo = root.querySelector('video')!
+            const fixture = window as unknown as Fixture
+            fixture.laterVideo = root.querySelector('video')!
         })
-        await page.waitForFunction(() => !window.laterVideo.hasAttribute('autoplay') && !window.laterVideo.muted)
+        await page.waitForFunction(
+            () =>
+                !(window as unknown as Fixture).laterVideo.hasAttribute('autoplay') &&
+                !(window as unknown as Fixture).laterVideo.muted
+        )
         expect(
             await page.evaluate(() =>
-                [window.closedVideo, window.nestedVideo].map((el) => [el.hasAttribute('autoplay'), el.muted])
+                [(window as unknown as Fixture).closedVideo, (window as unknown as Fixture).nestedVideo].map((el) => [
+                    el.hasAttribute('autoplay'),
+                    el.muted,
+                ])
             )
         ).toEqual([
             [true, true],
