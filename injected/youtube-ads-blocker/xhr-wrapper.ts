@@ -1,6 +1,6 @@
 // The wrappers of the page's XHR open and send: a player answer read as text is cleaned of ad data.
 import type { PageWindow } from './page-window.ts'
-import { isPlayerRequest } from './player-request.ts'
+import { isPassThrough, isPlayerRequest } from './player-request.ts'
 import { removeAdData } from './remove-ad-data.ts'
 
 /** What the wrappers know of one request object; kept off the object so the page never sees it. */
@@ -10,6 +10,9 @@ interface RequestState {
     /** The cleaned `responseText` we defined on the object, so a reuse can take it off again. */
     cleaned: boolean
 }
+
+/** Player requests are rewritten; media of the delivery network and pictures never are. */
+const isRewritten = (address: string): boolean => !isPassThrough(address) && isPlayerRequest(address)
 
 /** Replaces `open` and `send` of the page's XHR prototype with wrappers that call the page's own. */
 export function wrapXhr(win: PageWindow): void {
@@ -31,7 +34,7 @@ export function wrapXhr(win: PageWindow): void {
     function onReadyStateChange(this: XMLHttpRequest): void {
         try {
             const state = states.get(this)
-            if (this.readyState !== 4 || !state || !isPlayerRequest(state.address)) return
+            if (this.readyState !== 4 || !state || !isRewritten(state.address)) return
             const text = this.responseText
             if (!text) return
             const cleaned = JSON.stringify(removeAdData(JSON.parse(text)))
@@ -58,7 +61,7 @@ export function wrapXhr(win: PageWindow): void {
     proto.send = function send(this: XMLHttpRequest, ...args: unknown[]): unknown {
         try {
             const state = states.get(this)
-            if (state && !state.listening && isPlayerRequest(state.address)) {
+            if (state && !state.listening && isRewritten(state.address)) {
                 state.listening = true
                 this.addEventListener('readystatechange', onReadyStateChange)
             }

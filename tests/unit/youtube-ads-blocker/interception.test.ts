@@ -203,6 +203,8 @@ describe('the XHR wrappers', () => {
         ['/api/data', JSON.stringify(withAds())],
         ['/youtubei/v1/player', 'not json'],
         ['/youtubei/v1/player', ''],
+        ['/youtubei/v1/player/frame.jpg', JSON.stringify(withAds())],
+        ['https://r1.googlevideo.com/youtubei/v1/player', JSON.stringify(withAds())],
     ])('leaves %s answering %j alone', (address, text) => {
         const xhr = new Xhr()
         xhr.open('GET', address)

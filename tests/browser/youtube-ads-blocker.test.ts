@@ -1,0 +1,214 @@
+import type { Page } from 'playwright-core'
+import {
+    blockerScript,
+    OTHER_HOST,
+    ownFixture,
+    recorded,
+    type Site,
+    startSite,
+    withoutAds,
+} from './youtube-ads-blocker/harness.ts'
+
+let site: Site
+let page: Page | undefined
+
+beforeAll(async () => {
+    site = await startSite()
+})
+
+afterAll(async () => {
+    await site?.close()
+})
+
+afterEach(async () => {
+    await page?.context().close()
+    page = undefined
+    // Nothing the blocker does may throw into the page.
+    expect(site.errors).toEqual([])
+})
+
+const blank = '<!doctype html><meta charset="utf-8"><title>t</title><body></body>'
+
+/** What the page sees of one answer: status, status text, a header and the body text. */
+interface Seen {
+    status: number
+    statusText: string
+    fixtureHeader: string | null
+    type: string | null
+    text: string
+}
+
+/** Fetches in the page, with the address given as a text, a URL object or a Request object. */
+function fetchInPage(p: Page, address: string, as: 'text' | 'url' | 'request' = 'text'): Promise<Seen> {
+    return p.evaluate(
+        async ({ address, as }) => {
+            const absolute = new URL(address, location.href).href
+            const input = as === 'text' ? address : as === 'url' ? new URL(absolute) : new Request(absolute)
+            const response = await fetch(input, { method: 'GET' })
+            return {
+                status: response.status,
+                statusText: response.statusText,
+                fixtureHeader: response.headers.get('x-fixture'),
+                type: response.headers.get('content-type'),
+                text: await response.text(),
+            }
+        },
+        { address, as }
+    )
+}
+
+/** Runs one XHR in the page; gives the text a listener added before send saw, and what load saw. */
+function xhrInPage(p: Page, address: string): Promise<{ early: string; load: string; status: number }> {
+    return p.evaluate(
+        (address) =>
+            new Promise((done) => {
+                const xhr = new XMLHttpRequest()
+                let early = ''
+                xhr.addEventListener('readystatechange', () => {
+                    if (xhr.readyState === 4) early = xhr.responseText
+                })
+                xhr.open('POST', address)
+                xhr.send('{}')
+                xhr.addEventListener('load', () => done({ early, load: xhr.responseText, status: xhr.status }))
+            }),
+        address
+    )
+}
+
+describe('player data reaching the page', () => {
+    it('a player response assigned by page scripts reads back without ad keys', async () => {
+        const html = `<!doctype html><meta charset="utf-8"><script>var ytInitialPlayerResponse = ${ownFixture};
+            window.seenByPlayer = JSON.stringify(ytInitialPlayerResponse)</script>
+            <script>window.ytInitialPlayerResponse = ${ownFixture}; window.assignedAgain = JSON.stringify(window.ytInitialPlayerResponse)</script>`
+        page = await site.open('assigned', html)
+        const [first, second] = await page.evaluate(() => [window.seenByPlayer, window.assignedAgain])
+        expect(JSON.parse(first)).toEqual(withoutAds(ownFixture))
+        expect(JSON.parse(second)).toEqual(withoutAds(ownFixture))
+    })
+
+    it.each(['text', 'url', 'request'] as const)(
+        'a fetched player answer (address as %s) loses its ad keys and keeps status and headers',
+        async (as) => {
+            page = await site.open(`fetch-${as}`, blank)
+            const seen = await fetchInPage(page, '/youtubei/v1/player?key=k&status=203', as)
+            expect(JSON.parse(seen.text)).toEqual(withoutAds(ownFixture))
+            expect(seen.text === ownFixture, 'text changed').toBe(false)
+            expect([seen.status, seen.statusText, seen.fixtureHeader, seen.type]).toEqual([
+                203,
+                'Fine',
+                'own',
+                'application/json; charset=UTF-8',
+            ])
+        }
+    )
+
+    it('an XHR player answer is cleaned for the load event; a listener added before send sees it as it came', async () => {
+        page = await site.open('xhr', blank)
+        const seen = await xhrInPage(page, '/youtubei/v1/player?prettyPrint=false')
+        expect(seen.early === ownFixture, 'text as it came').toBe(true)
+        expect(JSON.parse(seen.load)).toEqual(withoutAds(ownFixture))
+        expect(seen.status).toBe(200)
+    })
+
+    // XHR answers are not told apart by their label: a player answer that parses as JSON is cleaned.
+    it.each([
+        ['the next endpoint', '/youtubei/v1/next?key=k', false],
+        ['an answer labelled as plain text', '/youtubei/v1/player?type=text/plain', true],
+        ['an answer that is not JSON', '/youtubei/v1/player?fixture=broken', false],
+        ['a picture address', '/youtubei/v1/player/frame.jpg', false],
+        [
+            'a delivery-network address',
+            '/media/videoplayback?host=rr1---sn-x.googlevideo.com&u=/youtubei/v1/player',
+            false,
+        ],
+        ['another address', '/api/stats/playback', false],
+    ])('%s (%s) passes fetch untouched; XHR cleans it: %s', async (_, address, xhrCleans) => {
+        page = await site.open(`pass-${address.length}`, blank)
+        const served = address.includes('broken') ? '{"playerAds": [' : ownFixture
+        const fetched = await fetchInPage(page, address)
+        expect(fetched.text === served, 'fetch answer unchanged').toBe(true)
+        const seen = await xhrInPage(page, address)
+        expect(seen.early === served, 'XHR answer before the listener unchanged').toBe(true)
+        if (xhrCleans) expect(JSON.parse(seen.load)).toEqual(withoutAds(served))
+        else expect(seen.load === served, 'XHR answer unchanged').toBe(true)
+    })
+
+    it('pictures load through the wrapper byte for byte, and network failures fail the same way', async () => {
+        page = await site.open('picture', blank, { host: OTHER_HOST })
+        const result = await page.evaluate(async (port) => {
+            const picture = await fetch('/media/dot.png').then((r) => r.arrayBuffer())
+            const failure = await fetch(`http://127.0.0.1:${port}/youtubei/v1/player`).then(
+                () => 'resolved',
+                (e: Error) => e.name
+            )
+            return { bytes: picture.byteLength, failure }
+        }, 9)
+        expect(result).toEqual({ bytes: 70, failure: 'TypeError' })
+    })
+})
+
+describe.skipIf(recorded.size === 0)('recorded answers of the video site', () => {
+    it.each([...recorded.keys()])('%s, by fetch and by XHR', async (file) => {
+        const text = recorded.get(file)!
+        page = await site.open(`recorded-${file}`, blank)
+        const endpoint = file.includes('next') ? '/youtubei/v1/next' : '/youtubei/v1/player'
+        const fetched = await fetchInPage(page, `${endpoint}?fixture=${file}`)
+        const requested = await xhrInPage(page, `${endpoint}?fixture=${file}`)
+        if (endpoint.endsWith('next')) {
+            expect(fetched.text === text && requested.load === text, 'next answers unchanged').toBe(true)
+            return
+        }
+        expect(JSON.parse(fetched.text)).toEqual(withoutAds(text))
+        expect(JSON.parse(requested.load)).toEqual(withoutAds(text))
+        // Answers without ad data keep every byte but their whitespace.
+        if (JSON.stringify(withoutAds(text)) === JSON.stringify(JSON.parse(text))) {
+            expect(fetched.text === JSON.stringify(JSON.parse(text)), 'same text').toBe(true)
+        }
+    })
+})
+
+describe('installation', () => {
+    it('a second injection installs nothing twice and cleans answers once', async () => {
+        page = await site.open('twice', blank)
+        const before = await page.evaluate(() => {
+            const w = window as unknown as Record<string, unknown>
+            w.firstLayers = [fetch, XMLHttpRequest.prototype.open, XMLHttpRequest.prototype.send]
+            w.firstSkipper = w.__CALVEXA_YT_AD_SKIPPER__
+            return document.querySelectorAll('#cx-yt-ad-blocker-css').length
+        })
+        await page.addScriptTag({ path: blockerScript })
+        const after = await page.evaluate(() => {
+            const w = window as unknown as Record<string, unknown>
+            const layers = [fetch, XMLHttpRequest.prototype.open, XMLHttpRequest.prototype.send]
+            return {
+                same: layers.every((f, i) => f === (w.firstLayers as unknown[])[i]),
+                skipper: w.__CALVEXA_YT_AD_SKIPPER__ === w.firstSkipper,
+                styles: document.querySelectorAll('#cx-yt-ad-blocker-css').length,
+                patterns: (w.CALVEXA_BLOCKED_AD_PATTERNS as string[]).length,
+            }
+        })
+        expect(before).toBe(1)
+        expect(after).toEqual({ same: true, skipper: true, styles: 1, patterns: 8 })
+        expect(JSON.parse((await fetchInPage(page, '/youtubei/v1/player')).text)).toEqual(withoutAds(ownFixture))
+    })
+
+    it('off the video site the data is still cleaned, but the page is left alone', async () => {
+        page = await site.open('other-host', `${blank}<ytd-ad-slot-renderer>ad</ytd-ad-slot-renderer>`, {
+            host: OTHER_HOST,
+        })
+        expect(JSON.parse((await fetchInPage(page, '/youtubei/v1/player')).text)).toEqual(withoutAds(ownFixture))
+        const state = await page.evaluate(() => ({
+            styles: document.querySelectorAll('#cx-yt-ad-blocker-css').length,
+            initialized: (window as unknown as { __CALVEXA_YT_AD_SKIPPER__: { initialized: boolean } })
+                .__CALVEXA_YT_AD_SKIPPER__.initialized,
+        }))
+        expect(state).toEqual({ styles: 0, initialized: false })
+    })
+})
+
+declare global {
+    interface Window {
+        seenByPlayer: string
+        assignedAgain: string
+    }
+}

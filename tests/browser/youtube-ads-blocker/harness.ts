@@ -1,0 +1,132 @@
+// Shared set-up of the ad blocker's browser tests: one loopback server for the video-site pages,
+// the player answers and the media, and the fixtures they serve.
+import { existsSync, readdirSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import type { Browser, Page } from 'playwright-core'
+import { AD_KEYS } from '../../../injected/youtube-ads-blocker/remove-ad-data.ts'
+import { type StaticServer, startServer } from '../../../scripts/static-server.mjs'
+import { makePlayerResponse } from '../../fixtures/video-site/player-response.ts'
+import { launchBrowser } from '../../support/browser.ts'
+import { distDir, sharedFixturesDir } from '../../support/paths.ts'
+
+export const blockerScript = join(distDir, 'injected/youtube-ads-blocker.js')
+/** Chromium resolves every name under ".localhost" to loopback: this host passes the video-site test. */
+export const VIDEO_HOST = 'www.youtube.com.localhost'
+export const OTHER_HOST = '127.0.0.1'
+
+export const ownFixture = JSON.stringify(makePlayerResponse(300_000))
+
+const recordedDir = join(sharedFixturesDir, 'video-site')
+/** The recorded answers beside the project, by file name; empty where the folder is absent. */
+export const recorded: ReadonlyMap<string, string> = new Map(
+    existsSync(recordedDir)
+        ? readdirSync(recordedDir)
+              .filter((f) => f.endsWith('.json'))
+              .map((f) => [f, readFileSync(join(recordedDir, f), 'utf8')] as const)
+        : []
+)
+
+const adKeys = new Set<string>(AD_KEYS)
+/** The data as the page must see it: parsed, with the ad keys gone at every depth. */
+export const withoutAds = (text: string): unknown =>
+    JSON.parse(text, (key, value) => (adKeys.has(key) ? undefined : value))
+
+/** A mono 16-bit PCM tone the browser decodes and plays in a video element; its duration is known. */
+export function toneWav(seconds: number, rate = 8000): Buffer {
+    const samples = seconds * rate
+    const buf = Buffer.alloc(44 + samples * 2)
+    buf.write('RIFF', 0)
+    buf.writeUInt32LE(36 + samples * 2, 4)
+    buf.write('WAVEfmt ', 8)
+    buf.writeUInt32LE(16, 16)
+    buf.writeUInt16LE(1, 20)
+    buf.writeUInt16LE(1, 22)
+    buf.writeUInt32LE(rate, 24)
+    buf.writeUInt32LE(rate * 2, 28)
+    buf.writeUInt16LE(2, 32)
+    buf.writeUInt16LE(16, 34)
+    buf.write('data', 36)
+    buf.writeUInt32LE(samples * 2, 40)
+    for (let i = 0; i < samples; i++)
+        buf.writeInt16LE(Math.round(2000 * Math.sin((2 * Math.PI * 440 * i) / rate)), 44 + i * 2)
+    return buf
+}
+
+// A 1×1 PNG.
+const png = Buffer.from(
+    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+    'base64'
+)
+
+/**
+ * Answers: `/page/NAME` gives a registered page; any other path under `/youtubei/`, `/api/` or
+ * `/media/` gives a fixture body chosen by the query (`fixture`, `type`, `status`), so one server
+ * stands for the player endpoint, the next endpoint, the delivery network and pictures.
+ */
+export interface Site {
+    server: StaticServer
+    browser: Browser
+    pages: Map<string, string>
+    origin(host?: string): string
+    /** Opens a registered page with the blocker injected at document start (or not); collects page errors. */
+    open(name: string, html: string, options?: { host?: string; inject?: boolean }): Promise<Page>
+    errors: string[]
+    close(): Promise<void>
+}
+
+export async function startSite(): Promise<Site> {
+    const pages = new Map<string, string>()
+    const tone = toneWav(30)
+    const server = await startServer({
+        handler: (req, res) => {
+            const url = new URL(req.url ?? '/', 'http://x')
+            const path = url.pathname
+            if (path.startsWith('/page/')) {
+                const html = pages.get(path.slice('/page/'.length))
+                if (html === undefined) return false
+                res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(html)
+                return true
+            }
+            if (path === '/tone.wav') {
+                res.writeHead(200, { 'content-type': 'audio/wav', 'accept-ranges': 'none' }).end(tone)
+                return true
+            }
+            if (path.endsWith('.png')) {
+                res.writeHead(200, { 'content-type': 'image/png' }).end(png)
+                return true
+            }
+            if (!/^\/(youtubei|api|media)\//.test(path)) return false
+            const name = url.searchParams.get('fixture') ?? 'own'
+            const body = name === 'own' ? ownFixture : name === 'broken' ? '{"playerAds": [' : recorded.get(name)
+            if (body === undefined) return false
+            res.writeHead(Number(url.searchParams.get('status') ?? 200), 'Fine', {
+                'content-type': url.searchParams.get('type') ?? 'application/json; charset=UTF-8',
+                'x-fixture': name,
+                'cache-control': 'no-store',
+            }).end(body)
+            return true
+        },
+    })
+    const browser = await launchBrowser()
+    const errors: string[] = []
+    const origin = (host = VIDEO_HOST) => `http://${host}:${server.port}`
+    return {
+        server,
+        browser,
+        pages,
+        origin,
+        errors,
+        async open(name, html, { host = VIDEO_HOST, inject = true } = {}) {
+            pages.set(name, html)
+            const page = await browser.newPage()
+            page.on('pageerror', (e) => errors.push(String(e)))
+            if (inject) await page.addInitScript({ path: blockerScript })
+            await page.goto(`${origin(host)}/page/${name}`)
+            return page
+        },
+        async close() {
+            await browser?.close()
+            await server?.close()
+        },
+    }
+}
