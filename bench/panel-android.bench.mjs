@@ -72,7 +72,7 @@ async function bundleSize() {
             outfile,
             bundle: true,
             format: 'iife',
-            target: ['chrome80', 'safari14'],
+            target: 'es2020',
             minify: true,
             legalComments: 'none',
             define: { 'process.env.NODE_ENV': '"production"' },
@@ -87,7 +87,7 @@ async function bundleSize() {
 
 export async function run({ quick = false } = {}) {
     const runs = quick ? 3 : 9
-    const server = await startServer({ mounts: { '/dist/': join(root, 'dist') } })
+    const server = await startServer({ mounts: { '/dist/': process.env.PANEL_DIST_DIR ?? join(root, 'dist') } })
     const browser = await launchBrowser()
     const url = `${server.url}/dist/panel/html/android.html`
     const large = hostCalls({ requests: manyRequests(500, 80), withPermissions: true })

@@ -1,4 +1,5 @@
 import browserUI, { platform } from '../../browser/communication.ts'
+import { ns } from '../base/localize.ts'
 import { BaseView } from '../base/view.ts'
 import type { Site } from '../models/site.ts'
 import { createPlatformFeatures, type PlatformFeatures } from '../platform-features.ts'
@@ -17,6 +18,17 @@ export const screens: {
     navigate: Partial<Record<ScreenTarget, (view: SiteView) => unknown>>
     reports: Partial<Record<ReportScreen, (view: SiteView, options: ReportOptions) => unknown>>
 } = { navigate: {}, reports: {} }
+
+/**
+ * The first text formatted in a page loads the runtime's locale data, which costs more than all other
+ * lookups of the first screen together on a slow phone. Doing it while the host is still delivering keeps
+ * that cost out of the time between the host's last value and the first screen.
+ */
+function warmUpTexts() {
+    try {
+        ns.site('connectionSecure.title')
+    } catch {}
+}
 
 type SiteViewOptions = {
     pageView?: unknown
@@ -40,6 +52,7 @@ export class SiteView extends BaseView {
         // The base places nothing until the first tab data is in (see `_render`).
         super({ ...ops, features: createPlatformFeatures(platform) })
         this.$body = document.body
+        warmUpTexts()
         this.model
             .getBackgroundTabData()
             .then(() => {
