@@ -31,7 +31,7 @@ export function initObserver(state: BlockerState): void {
     observer.observe(body, { childList: true, subtree: true })
 }
 
-/** Starts the blocker in its page, in the order the page's own scripts must meet it. */
+/** Starts the blocker: gesture listeners, the replaced members, the rescan timer, a first scan, then the observer. */
 export function startAutoplayBlocker(state: BlockerState): void {
     const win = state.win
     trackUserInteraction(state)
