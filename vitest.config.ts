@@ -11,6 +11,7 @@ export default defineConfig({
                     globals: true,
                     environment: 'jsdom',
                     include: ['tests/unit/**/*.test.ts'],
+                    sequence: { groupOrder: 0 },
                 },
             },
             {
@@ -23,6 +24,8 @@ export default defineConfig({
                     hookTimeout: 60_000,
                     // Each file starts its own Chromium; keep the count of browsers sane on small machines.
                     maxWorkers: 4,
+                    // Unit tests first, then the browser tests, each group with its own worker count.
+                    sequence: { groupOrder: 1 },
                 },
             },
         ],
