@@ -21,10 +21,18 @@ const fakeHost = () => {
     window.Sentrel = new Proxy({}, { get: () => () => {} })
 }
 
-async function shoot(browser, url, name, calls, theme, viewport) {
+/** Android's text zoom scales the root font size; 130% is the system's "large" setting. */
+const largeText = () => {
+    document.addEventListener('DOMContentLoaded', () => {
+        document.documentElement.style.fontSize = '130%'
+    })
+}
+
+async function shoot(browser, url, name, calls, theme, viewport, large = false) {
     const context = await browser.newContext({ viewport, deviceScaleFactor: 2, colorScheme: theme, isMobile: true })
     const page = await context.newPage()
     await page.addInitScript(fakeHost)
+    if (large) await page.addInitScript(largeText)
     await page.goto(url)
     await page.waitForFunction(() => typeof window.onChangeRequestData === 'function')
     await page.evaluate(
@@ -59,6 +67,12 @@ try {
             for (const viewport of viewports) {
                 console.log(await shoot(browser, url, name, calls, theme, viewport))
             }
+        }
+    }
+    if (!only.length || only.some((o) => 'large-text'.includes(o))) {
+        for (const theme of ['light', 'dark']) {
+            const calls = scenarios['blocked-companies']
+            console.log(await shoot(browser, url, 'large-text', calls, theme, viewports[0], true))
         }
     }
 } finally {

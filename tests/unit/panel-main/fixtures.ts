@@ -28,6 +28,8 @@ export function request(
     }
 }
 
+export type TabOverrides = Partial<TabData> & { requests?: DetectedRequest[] }
+
 /** A tab of an encrypted site with a certificate, unless the overrides say otherwise. */
 export function makeTab({
     url = 'https://site.example/',
@@ -35,7 +37,7 @@ export function makeTab({
     protections = Protections.default(),
     upgradedHttps = false,
     ...rest
-}: Partial<TabData> & { requests?: DetectedRequest[] } = {}): TabData {
+}: TabOverrides = {}): TabData {
     const tab = createTabData(url, upgradedHttps, protections, { requests })
     return { ...tab, certificate: [{ commonName: 'site.example' }], ...rest }
 }

@@ -1,6 +1,6 @@
 import { Protections } from '../../../panel/browser/utils/protections.ts'
 import type { TabData } from '../../../panel/browser/utils/request-details.ts'
-import { makeTab, request } from './fixtures.ts'
+import { makeTab, request, type TabOverrides } from './fixtures.ts'
 
 const bridge = vi.hoisted(() => ({
     getBackgroundTabData: vi.fn(),
@@ -43,13 +43,13 @@ describe('key insight state', () => {
         ['emptyCompaniesList', { requests: [request('Anon', { owner: 'unknown' })] }],
         ['blocked', { requests: companies(2) }],
     ] as const)('%s', async (state, tab) => {
-        const site = await siteFor(makeTab(tab as Partial<TabData>))
+        const site = await siteFor(makeTab(tab as TabOverrides))
         expect(keyInsightsState(site)).toBe(state)
     })
 })
 
 describe('key insight block', () => {
-    const render = async (tab: Partial<TabData>) => renderKeyInsight.call({ model: await siteFor(makeTab(tab)) })
+    const render = async (tab: TabOverrides) => renderKeyInsight.call({ model: await siteFor(makeTab(tab)) })
 
     it('names up to four blocked companies by prevalence and counts the rest', async () => {
         const five = await render({ requests: companies(5) })
@@ -92,7 +92,7 @@ describe('key insight block', () => {
             url: 'https://x.example/',
             certificate: [],
             domain: '<b>x</b>',
-        } as Partial<TabData>)
+        } as TabOverrides)
         expect(invalid.querySelector('h1')?.textContent).toBe('<b>x</b>')
         expect(invalid.querySelector('.token-title-3')?.textContent).toContain('pretending to be <b>x</b>')
     })
@@ -116,7 +116,7 @@ describe('company icon items', () => {
 })
 
 describe('main navigation rows', () => {
-    const rows = async (tab: Partial<TabData>) => {
+    const rows = async (tab: TabOverrides) => {
         const model = await siteFor(makeTab(tab))
         const nav = {
             connection: vi.fn(),
@@ -136,7 +136,7 @@ describe('main navigation rows', () => {
         [{ upgradedHttps: true }, 'Connection Is Encrypted', 'icon-small--secure'],
         [{}, 'Connection Is Encrypted', 'icon-small--secure'],
     ] as const)('connection row for %o', async (tab, text, cls) => {
-        const { el } = await rows(tab as Partial<TabData>)
+        const { el } = await rows(tab as TabOverrides)
         const row = el.querySelectorAll('.main-nav__row')[0]
         expect(row.querySelector('.main-nav__text')?.textContent).toBe(text)
         expect(icon(row)).toBe(cls)
@@ -154,7 +154,7 @@ describe('main navigation rows', () => {
         [{ consentManaged: true, configurable: false }, 4, ['Cookies Managed', 'icon-small--secure', null]],
         [{ consentManaged: true, optoutFailed: true }, 4, ['', undefined, null]],
     ] as const)('cookie status %o', async (status, count, expected) => {
-        const { el, nav } = await rows({ cookiePromptManagementStatus: status } as Partial<TabData>)
+        const { el, nav } = await rows({ cookiePromptManagementStatus: status } as TabOverrides)
         const all = el.querySelectorAll('.main-nav__row')
         expect(all.length).toBe(count)
         if (!expected) return

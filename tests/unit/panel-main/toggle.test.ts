@@ -1,4 +1,4 @@
-import { h, render } from 'preact'
+import { h, render, type VNode } from 'preact'
 import { act } from 'preact/test-utils'
 import { type MigrationModel, ProtectionToggle } from '../../../panel/ui/components/toggle.ts'
 import { HeaderDisabled } from '../../../panel/ui/templates/protection-header.ts'
@@ -20,7 +20,8 @@ function model(overrides: Partial<MigrationModel> = {}, spinner = false): Migrat
     }
 }
 
-function mount(vnode: preact.VNode) {
+// biome-ignore lint/suspicious/noExplicitAny: any component's element
+function mount(vnode: VNode<any>) {
     const container = document.createElement('div')
     document.body.appendChild(container)
     act(() => render(vnode, container))
@@ -45,11 +46,17 @@ describe('protections switch', () => {
         const el = mount(h(ProtectionToggle, { model: m }))
         flip(el)
         expect(el.querySelector('[role="switch"]')?.getAttribute('aria-checked')).toBe('false')
-        act(() => vi.advanceTimersByTime(200))
+        act(() => {
+            vi.advanceTimersByTime(200)
+        })
         flip(el)
-        act(() => vi.advanceTimersByTime(299))
+        act(() => {
+            vi.advanceTimersByTime(299)
+        })
         expect(m.toggleAllowlist).not.toHaveBeenCalled()
-        act(() => vi.advanceTimersByTime(1))
+        act(() => {
+            vi.advanceTimersByTime(1)
+        })
         expect(m.toggleAllowlist).toHaveBeenCalledTimes(1)
         expect(el.querySelector('[role="switch"]')?.getAttribute('aria-checked')).toBe('true')
     })
@@ -61,7 +68,9 @@ describe('protections switch', () => {
             const m = model()
             const el = mount(h(ProtectionToggle, { model: m }))
             flip(el)
-            act(() => vi.advanceTimersByTime(0))
+            act(() => {
+                vi.advanceTimersByTime(0)
+            })
             expect(m.toggleAllowlist).toHaveBeenCalledTimes(1)
         } finally {
             vi.unstubAllGlobals()
@@ -71,7 +80,9 @@ describe('protections switch', () => {
     it('is replaced by the spinner where the host asks for it', () => {
         const el = mount(h(ProtectionToggle, { model: model({}, true) }))
         flip(el)
-        act(() => vi.advanceTimersByTime(300))
+        act(() => {
+            vi.advanceTimersByTime(300)
+        })
         expect(el.querySelector('[role="switch"]')).toBeNull()
         expect(el.querySelector('img.toggle-spinner')?.getAttribute('alt')).toBe('Updating protection list')
     })
