@@ -1,7 +1,8 @@
 // Video overlay placement, fit computation and the video result handler, in jsdom.
 import { calvexaCache } from '../../../injected/video-filter/cache.ts'
 import { createCanvasForVideo, fitVideo, setCurrentOverlay } from '../../../injected/video-filter/video/overlay.ts'
-import { observeVideoNode } from '../../../injected/video-filter/video/take-up.ts'
+import { detectionCycle } from '../../../injected/video-filter/video/sampling.ts'
+import { handlePauseEnd, observeVideoNode } from '../../../injected/video-filter/video/take-up.ts'
 import { putCoverOnVideoAsResult } from '../../../injected/video-filter/video/video-result.ts'
 
 /** A stand-in 2D context per canvas that records clears, since jsdom has no canvas. */
@@ -147,5 +148,29 @@ describe('video result handler', () => {
         expect(ctx.clearRect).not.toHaveBeenCalled()
         putCoverOnVideoAsResult(JSON.stringify({ id: 'gone', result: 'x' }))
         expect(ctx.clearRect).toHaveBeenCalled()
+    })
+})
+
+describe('sampling of a paused video', () => {
+    it("installs a resume hook that starts the next cycle and still runs the page's own play handler", async () => {
+        const v = video('<div><video src="/v.webm"></video></div>')
+        const pageHandler = vi.fn()
+        v.onplay = pageHandler
+        const frame = vi.spyOn(globalThis, 'requestAnimationFrame').mockReturnValue(7)
+        void detectionCycle(v, 320, 320)
+        await vi.advanceTimersByTimeAsync(100)
+        expect(v.onplay).not.toBe(pageHandler)
+        v.onplay!(new Event('play'))
+        expect(frame).toHaveBeenCalledTimes(1)
+        expect(pageHandler).toHaveBeenCalledTimes(1)
+        // A second cycle that finds the video paused replaces the hook, not the page's handler inside it.
+        void detectionCycle(v, 320, 320)
+        await vi.advanceTimersByTimeAsync(100)
+        v.onplay!(new Event('play'))
+        expect(pageHandler).toHaveBeenCalledTimes(2)
+        const cancel = vi.spyOn(globalThis, 'cancelAnimationFrame').mockImplementation(() => {})
+        v.addEventListener('pause', handlePauseEnd)
+        v.dispatchEvent(new Event('pause'))
+        expect(cancel).toHaveBeenCalledWith(7)
     })
 })
