@@ -59,8 +59,9 @@ export function outer(children: Node | null): Element {
 /** The main screen, in one of three layouts: error, prompt, or the main layout. */
 export function siteTemplate(this: { model: Site }): Element {
     const model = this.model
-    const tab = model.tab!
-    if (tab.error) {
+    const tab = model.tab
+    // Every host delivers a tab; without one there is nothing to describe, so the note stands alone.
+    if (!tab || tab.error) {
         return html`<div class="site-info page">
             ${renderSearchWrapper(model)}
             <div class="page-inner page-inner--error"><p class="note note--centered">${ns.site('errorMessage.title')}</p></div>

@@ -88,6 +88,7 @@ export class SiteView extends BaseView {
     }
 
     _setupPrimaryScreen() {
+        if (!this.model.tab) return
         this.views.mainNav = new MainNavView({ model: this.model, appendTo: '#main-nav', store: this.store })
         this.views.keyInsight = new KeyInsightView({ model: this.model, appendTo: '#key-insight', store: this.store })
     }
