@@ -2,7 +2,7 @@
 // Entries whose source does not exist yet are skipped, so a partial tree still builds.
 
 import { existsSync } from 'node:fs'
-import { cp, mkdir, rm, writeFile } from 'node:fs/promises'
+import { cp, mkdir, readdir, rm, writeFile } from 'node:fs/promises'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import * as esbuild from 'esbuild'
@@ -24,7 +24,6 @@ const scripts = [
 /** Static folders copied as they are. */
 const statics = [
     ['panel/html', 'panel/html'],
-    ['panel/public/css', 'panel/public/css'],
     ['panel/img', 'panel/img'],
 ]
 
@@ -51,6 +50,20 @@ export async function build({ outdir = dist, min = minify } = {}) {
             built.push(out)
         })
     )
+    // Style sheets: each top-level sheet is bundled with its @import partials into one file.
+    const cssDir = join(root, 'panel/public/css')
+    if (existsSync(cssDir)) {
+        const sheets = (await readdir(cssDir)).filter((f) => f.endsWith('.css'))
+        await esbuild.build({
+            entryPoints: sheets.map((f) => join(cssDir, f)),
+            outdir: join(outdir, 'panel/public/css'),
+            bundle: true,
+            minify: min,
+            external: ['*.svg', '*.png'],
+            logLevel: 'warning',
+        })
+        built.push('panel/public/css/')
+    }
     for (const [src, out] of statics) {
         if (!existsSync(join(root, src))) continue
         await cp(join(root, src), join(outdir, out), { recursive: true })
