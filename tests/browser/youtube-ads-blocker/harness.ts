@@ -1,6 +1,7 @@
 // Shared set-up of the ad blocker's browser tests: one loopback server for the video-site pages,
 // the player answers and the media, and the fixtures they serve.
 import { existsSync, readdirSync, readFileSync } from 'node:fs'
+import type { ServerResponse } from 'node:http'
 import { join } from 'node:path'
 import type { Browser, Page } from 'playwright-core'
 import { AD_KEYS } from '../../../injected/youtube-ads-blocker/remove-ad-data.ts'
@@ -52,6 +53,23 @@ export function toneWav(seconds: number, rate = 8000): Buffer {
     return buf
 }
 
+/** Serves `body` with byte-range support, which the player needs to seek. */
+function sendRange(range: string | undefined, body: Buffer, res: ServerResponse): void {
+    const match = /^bytes=(\d*)-(\d*)$/.exec(range ?? '')
+    const head = { 'content-type': 'audio/wav', 'accept-ranges': 'bytes' }
+    if (!match) {
+        res.writeHead(200, { ...head, 'content-length': body.length }).end(body)
+        return
+    }
+    const start = match[1] ? Number(match[1]) : 0
+    const end = match[2] ? Math.min(Number(match[2]), body.length - 1) : body.length - 1
+    res.writeHead(206, {
+        ...head,
+        'content-range': `bytes ${start}-${end}/${body.length}`,
+        'content-length': end - start + 1,
+    }).end(body.subarray(start, end + 1))
+}
+
 // A 1×1 PNG.
 const png = Buffer.from(
     'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
@@ -59,7 +77,7 @@ const png = Buffer.from(
 )
 
 /**
- * Answers: `/page/NAME` gives a registered page; any other path under `/youtubei/`, `/api/` or
+ * Answers: a registered page by its path; any other path under `/youtubei/`, `/api/` or
  * `/media/` gives a fixture body chosen by the query (`fixture`, `type`, `status`), so one server
  * stands for the player endpoint, the next endpoint, the delivery network and pictures.
  */
@@ -68,8 +86,11 @@ export interface Site {
     browser: Browser
     pages: Map<string, string>
     origin(host?: string): string
-    /** Opens a registered page with the blocker injected at document start (or not); collects page errors. */
-    open(name: string, html: string, options?: { host?: string; inject?: boolean }): Promise<Page>
+    /**
+     * Registers `html` at `address` (a path with its query, or a bare name for `/page/NAME`) and opens it,
+     * with the blocker injected at document start unless told otherwise; page errors are collected.
+     */
+    open(address: string, html: string, options?: { host?: string; inject?: boolean }): Promise<Page>
     errors: string[]
     close(): Promise<void>
 }
@@ -81,14 +102,13 @@ export async function startSite(): Promise<Site> {
         handler: (req, res) => {
             const url = new URL(req.url ?? '/', 'http://x')
             const path = url.pathname
-            if (path.startsWith('/page/')) {
-                const html = pages.get(path.slice('/page/'.length))
-                if (html === undefined) return false
+            const html = pages.get(path)
+            if (html !== undefined) {
                 res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(html)
                 return true
             }
             if (path === '/tone.wav') {
-                res.writeHead(200, { 'content-type': 'audio/wav', 'accept-ranges': 'none' }).end(tone)
+                sendRange(req.headers.range, tone, res)
                 return true
             }
             if (path.endsWith('.png')) {
@@ -116,12 +136,13 @@ export async function startSite(): Promise<Site> {
         pages,
         origin,
         errors,
-        async open(name, html, { host = VIDEO_HOST, inject = true } = {}) {
-            pages.set(name, html)
+        async open(address, html, { host = VIDEO_HOST, inject = true } = {}) {
+            const target = new URL(address.startsWith('/') ? address : `/page/${address}`, 'http://x')
+            pages.set(target.pathname, html)
             const page = await browser.newPage()
             page.on('pageerror', (e) => errors.push(String(e)))
             if (inject) await page.addInitScript({ path: blockerScript })
-            await page.goto(`${origin(host)}/page/${name}`)
+            await page.goto(`${origin(host)}${target.pathname}${target.search}`)
             return page
         },
         async close() {
