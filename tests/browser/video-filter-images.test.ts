@@ -266,6 +266,25 @@ describe('cache and reset', () => {
     })
 })
 
+describe('WebKit hosts', () => {
+    it('posts requests to the calvexaMessage handler and takes answers through the same global', async () => {
+        const { page, errors } = await openPage(
+            browser,
+            site,
+            'webkit',
+            '<!doctype html><body style="margin:0"><img id="w" src="/img/300x200/w.png"></body>',
+            { policy: autoPolicy, channel: 'webkit' }
+        )
+        await page.waitForFunction(() => document.getElementById('w')?.classList.contains('tovu-no-filter'), null, {
+            timeout: 10_000,
+        })
+        expect(await page.evaluate(() => 'Android' in window)).toBe(false)
+        expect((await sentOf(page)).map((s) => s.payload.imgType)).toEqual(['image/webp'])
+        expect(errors).toEqual([])
+        await page.close()
+    })
+})
+
 describe('robustness', () => {
     it('never throws into the page on bad answers, leaks only its two globals, and a second injection sends nothing twice', async () => {
         const { page, errors } = await openPage(

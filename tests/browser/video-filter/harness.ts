@@ -61,15 +61,14 @@ export interface Sent {
  * The fake Android host: records every message and, when the page's `__policy(type, payload)` gives a result,
  * answers through `receiveMessageFromKotlin` a moment later, as the service would.
  */
-function fakeHost(policySource: string) {
+function fakeHost(policySource: string, channel: 'android' | 'webkit') {
     return `(() => {
-        window.Android = {}
         window.__sent = []
         window.__pageErrors = []
         window.addEventListener('error', (e) => window.__pageErrors.push(String(e.message)))
         window.addEventListener('unhandledrejection', (e) => window.__pageErrors.push(String(e.reason)))
         window.__policy = ${policySource}
-        window.CalvexaInterface = {
+        const host = {
             sendMessageFromWebView(type, data) {
                 const payload = JSON.parse(data)
                 window.__sent.push({ type, payload })
@@ -80,6 +79,13 @@ function fakeHost(policySource: string) {
                 setTimeout(() => window.receiveMessageFromKotlin(answerType, answer), 5)
             },
         }
+        if (${JSON.stringify(channel)} === 'android') {
+            window.Android = {}
+            window.CalvexaInterface = host
+        } else {
+            const calvexaMessage = { postMessage: (m) => host.sendMessageFromWebView(m.messageType, m.data) }
+            window.webkit = { messageHandlers: { calvexaMessage } }
+        }
         window.__keysBefore = Object.getOwnPropertyNames(window)
     })()`
 }
@@ -89,6 +95,8 @@ export interface OpenOptions {
     policy?: string
     /** Inject the filter this many times. */
     injections?: number
+    /** The host's channel: the Android interface (default) or the WebKit message handler. */
+    channel?: 'android' | 'webkit'
 }
 
 /** Opens a registered page with the fake host and the filter injected at document start. */
@@ -103,7 +111,7 @@ export async function openPage(
     const page = await browser.newPage()
     const errors: string[] = []
     page.on('pageerror', (err) => errors.push(err.message))
-    await page.addInitScript(fakeHost(options.policy ?? '() => undefined'))
+    await page.addInitScript(fakeHost(options.policy ?? '() => undefined', options.channel ?? 'android'))
     const script = filterScript()
     for (let i = 0; i < (options.injections ?? 1); i++) await page.addInitScript(script)
     await page.goto(`${site.url}/page/${name}`)
