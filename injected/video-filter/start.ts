@@ -23,7 +23,11 @@ export function startFilter(globals: FilterGlobals = globalThis as unknown as Fi
     try {
         const doc = document as unknown as Record<symbol, boolean>
         if (doc[installedMark] || isStyleInserted()) return false
-        Object.defineProperty(doc, installedMark, { value: true })
+        try {
+            Object.defineProperty(doc, installedMark, { value: true })
+        } catch {
+            // A document that takes no new properties still gets the filter; the style element then marks it.
+        }
         globals.receiveMessageFromKotlin = receiveMessageFromKotlin
         globals.clearAllProcessedImages = clearAllProcessedImages
         probeWebp()
