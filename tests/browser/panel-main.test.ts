@@ -157,6 +157,14 @@ describe('Android main screen', () => {
         expect(errors(host)).toEqual([])
     })
 
+    it('a report request from the page asks the host to show its own form', async () => {
+        const host = await panel()
+        await firstScreen(host)
+        await host.page.evaluate(() => document.dispatchEvent(new Event('open-feedback', { cancelable: true })))
+        expect(await host.waitForCall('showBreakageForm')).toHaveLength(1)
+        expect(await host.page.locator('.sliding-subview--open').count()).toBe(0)
+    })
+
     it('a "de" locale switches the texts', async () => {
         const host = await panel()
         await firstScreen(host, { locale: 'de' })
