@@ -3,6 +3,7 @@ import { BasePage } from '../base/page.ts'
 import { BackgroundMessage } from '../models/background-message.ts'
 import { Site } from '../models/site.ts'
 import { siteTemplate } from '../templates/site.ts'
+import '../views/detail-screens.ts'
 import { SiteView } from '../views/site.ts'
 
 export class Trackers extends BasePage {
