@@ -226,7 +226,7 @@ export class Site extends BaseModel {
 
     updatePermission(id: string, value: string) {
         if (!this.permissions) return
-        const index = this.permissions.findIndex((entry) => entry.key === id)
+        const index = this.permissions.findIndex((entry) => entry?.key === id)
         if (index === -1) return
         const copy: PermissionEntry[] = JSON.parse(JSON.stringify(this.permissions))
         copy[index].permission = value

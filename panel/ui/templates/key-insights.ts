@@ -169,6 +169,7 @@ const icons: Record<Exclude<KeyInsightsState, 'blocked'>, string> = {
 /** The headline block under the header: an icon, the site's domain and one sentence. */
 export function renderKeyInsight(this: { model: Site }): Element {
     const model = this.model
+    if (!model.tab) return html`<div class="key-insight key-insight--main"></div>` as Element
     const state = keyInsightsState(model)
     const icon =
         state === 'blocked'

@@ -73,7 +73,8 @@ export interface MainNavActions {
 
 export function mainNavTemplate(this: { model: Site; nav: MainNavActions }): Element {
     const { model, nav } = this
-    const cookies = model.tab!.cookiePromptManagementStatus
+    if (!model.tab) return html`<ul class="default-list main-nav token-body-em js-site-main-nav"></ul>` as Element
+    const cookies = model.tab.cookiePromptManagementStatus
     return html`<ul class="default-list main-nav token-body-em js-site-main-nav">
         ${renderConnection(model, nav.connection)} ${renderTrackerNetworksNew(model, nav.trackers)}
         ${renderThirdPartyNew(model, nav.nonTrackers)}

@@ -5,13 +5,22 @@ import { protectionHeader } from './protection-header.ts'
 import { topNav } from './shared/top-nav.ts'
 
 /** Permission list with the panel's own names wherever the text table has one. */
+const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null
+
+/**
+ * Permission list with the panel's own names wherever the text table has one. The host's list is not
+ * validated: entries that are not records are left out and options that are not a list count as none, so
+ * one bad entry cannot keep the main screen from being drawn.
+ */
 export function localizePermissions(permissions: unknown): PermissionEntry[] {
     if (!Array.isArray(permissions) || permissions.length === 0) return []
-    const copy: PermissionEntry[] = JSON.parse(JSON.stringify(permissions))
+    const copy: PermissionEntry[] = JSON.parse(JSON.stringify(permissions.filter(isRecord)))
     for (const entry of copy) {
+        if (!Array.isArray(entry.options)) entry.options = []
+        entry.options = entry.options.filter(isRecord)
         const key = `permissions:${entry.key}.title`
         if (i18n.exists(key)) entry.title = i18n.t(key)
-        for (const option of entry.options ?? []) {
+        for (const option of entry.options) {
             const optionKey = `permissions:${option.id}.title`
             if (i18n.exists(optionKey)) option.title = i18n.t(optionKey)
         }
@@ -30,7 +39,7 @@ export function renderManagePermissions(model: Site): Element | null {
                         <span class="site-info__page-permission__icon" data-icon=${entry.key}></span>
                         <span class="site-info__page-permission__title">${entry.title}</span>
                         <select class="js-site-permission" name=${entry.key}>
-                            ${(entry.options ?? []).map(
+                            ${entry.options.map(
                                 (option) =>
                                     html`<option value=${option.id} selected=${option.id === entry.permission}>
                                         ${option.title}

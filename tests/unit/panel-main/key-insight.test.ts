@@ -168,3 +168,24 @@ describe('main navigation rows', () => {
         if (action) expect(nav[action]).toHaveBeenCalledTimes(1)
     })
 })
+
+describe('permission list', () => {
+    it('localizes known names, keeps the host titles of unknown ones and skips entries that are not records', async () => {
+        const { localizePermissions } = await import('../../../panel/ui/templates/site.ts')
+        const list = localizePermissions([
+            null,
+            'camera',
+            {
+                key: 'camera',
+                title: 'Cam',
+                permission: 'grant',
+                options: [{ id: 'ask', title: 'a' }, { id: 'grant', title: 'g' }, { id: 'deny', title: 'd' }, 7],
+            },
+            { key: 'midi', title: 'MIDI devices', permission: 'x', options: 'bad' },
+        ])
+        expect(list.map((e) => [e.title, e.options.map((o) => o.title)])).toEqual([
+            ['Camera', ['Ask every time', 'Always allow', 'Always deny']],
+            ['MIDI devices', []],
+        ])
+    })
+})
