@@ -82,7 +82,7 @@ export class Site extends BaseModel {
                     const tab = answer.tab
                     if (tab) {
                         if (tab.locale) {
-                            if (Object.hasOwn(i18n.options.resources ?? {}, tab.locale)) {
+                            if (Object.hasOwn(i18n.store.data, tab.locale)) {
                                 i18n.changeLanguage(tab.locale)
                             } else {
                                 console.warn(`Unsupported locale ${tab.locale}`)

@@ -107,6 +107,13 @@ describe('first load', () => {
         const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
         await loadedSite(makeTab({ locale: 'xx-YY' }))
         expect(warn).toHaveBeenCalledWith('Unsupported locale xx-YY')
+        await loadedSite(makeTab({ locale: 'de-DE' }))
+        expect(warn).toHaveBeenCalledWith('Unsupported locale de-DE')
+        expect(i18n.language).toBe('en')
+        if (Object.hasOwn(i18n.store.data, 'de')) {
+            await loadedSite(makeTab({ locale: 'de' }))
+            expect(i18n.language).toBe('de')
+        }
         await loadedSite(makeTab({ locale: 'en' }))
         expect(i18n.language).toBe('en')
         warn.mockRestore()
