@@ -127,4 +127,5 @@ export const scenarios = {
     'cookies-managed': hostCalls({ consent: { consentManaged: true, configurable: true } }),
     'cookies-hidden': hostCalls({ consent: { consentManaged: true, cosmetic: true, configurable: true } }),
     'cookies-not-configurable': hostCalls({ consent: { consentManaged: true, configurable: false } }),
+    german: hostCalls({ locale: 'de', withPermissions: true, consent: { consentManaged: true, configurable: true } }),
 }
