@@ -6,6 +6,7 @@ import { dirname, join } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import { gzipSync } from 'node:zlib'
 import * as esbuild from 'esbuild'
+import { textTablePlugin } from '../panel/locales/esbuild-plugin.mjs'
 import { kib, median, ratio } from './util.mjs'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
@@ -160,7 +161,13 @@ export async function run({ quick = false } = {}) {
             await bundle('panel/ui/base/localize.ts', { plugins: [withoutTexts] })
         )
     )
-    rows.push(...sizeRows('text table (every language)', await bundle('panel/locales/index.ts')))
+    rows.push(...sizeRows('text table, every language, with notes', await bundle('panel/locales/index.ts')))
+    rows.push(
+        ...sizeRows(
+            'text table, every language, titles only (textTablePlugin)',
+            await bundle('panel/locales/index.ts', { plugins: [textTablePlugin] })
+        )
+    )
     return rows
 }
 
