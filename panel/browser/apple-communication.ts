@@ -1,0 +1,281 @@
+// What the iOS and macOS bridges share: one set of held values, one initial-render gate and one set of page
+// globals the host calls, and the posts to the host's WebKit script message handlers.
+
+import {
+    type CookiePromptManagementStatus,
+    cookiePromptManagementStatusSchema,
+    localeSettingsSchema,
+    type ProtectionsStatus,
+    protectionsStatusSchema,
+    requestDataSchema,
+    type ToggleReportScreen,
+    toggleReportScreenSchema,
+} from '../schema/schema.ts'
+import { isIOS } from '../ui/environment-check.ts'
+import { setupGlobalOpenerListener } from '../ui/views/utils/utils.ts'
+import type { Channel, TabDataAnswer } from './common.ts'
+import {
+    CloseMessage,
+    FetchToggleReportOptions,
+    OpenSettingsMessages,
+    RejectToggleBreakageReport,
+    SeeWhatIsSent,
+    SendToggleBreakageReport,
+    SetListsMessage,
+    SubmitBrokenSiteReportMessage,
+    UpdatePermissionMessage,
+} from './messages.ts'
+import { createTabData, type TabData } from './utils/request-details.ts'
+import { parse } from './validate.ts'
+
+/** The host's script message handlers, by the names it registers them under. */
+export type HandlerName =
+    | 'sentrelSetProtection'
+    | 'sentrelSetPermission'
+    | 'sentrelGetToggleReportOptions'
+    | 'sentrelSendToggleReport'
+    | 'sentrelRejectToggleReport'
+    | 'sentrelSeeWhatIsSent'
+    | 'sentrelClose'
+    | 'sentrelOpenUrlInNewTab'
+    | 'sentrelOpenSettings'
+    | 'sentrelSubmitBrokenSiteReport'
+    | 'sentrelSetSize'
+    | 'sentrelShowReportBrokenSite'
+
+interface MessageHandler {
+    postMessage(message: unknown): unknown
+}
+
+type MessageHandlers = Partial<Record<HandlerName, MessageHandler>>
+
+type PageGlobals = Record<string, unknown> & { onGetToggleReportOptionsResponse?: (data: unknown) => void }
+
+let channel: Channel | null = null
+let getBackgroundTabDataPromises: ((answer: TabDataAnswer) => void)[] = []
+let trackerBlockingData: TabData | null = null
+let permissionsData: unknown = null
+let certificateData: unknown = null
+let upgradedHttps: unknown = null
+let protections: ProtectionsStatus | null = null
+let isPendingUpdates: unknown = null
+let parentEntity: unknown = null
+const cookiePromptManagementStatus: Partial<CookiePromptManagementStatus> = {}
+let locale: string | null = null
+
+function messageHandlers(): MessageHandlers | undefined {
+    return (window as unknown as { webkit?: { messageHandlers?: MessageHandlers } }).webkit?.messageHandlers
+}
+
+function invariant(condition: unknown, text: string): asserts condition {
+    if (!condition) throw new Error(text)
+}
+
+/** Posts a record to one of the host's handlers and answers what the post returns. iOS is never sent a size. */
+export function webkitPost(name: HandlerName, data: Record<string, unknown>): unknown {
+    if (name === 'sentrelSetSize' && isIOS()) return undefined
+    const handlers = messageHandlers()
+    invariant(handlers, 'webkit.messageHandlers required')
+    const handler = handlers[name]
+    invariant(typeof handler?.postMessage === 'function', `webkit.messageHandlers.${name} is missing`)
+    return handler.postMessage(data)
+}
+
+/** The toggle-report handlers are checked before anything is posted to them. */
+function checkToggleReportHandler(name: HandlerName): void {
+    const handlers = messageHandlers()
+    invariant(handlers, 'webkit.messageHandlers required')
+    invariant(handlers[name], `${name} required`)
+}
+
+function notify(): void {
+    channel?.send('updateTabData')
+}
+
+/** The answer to `getBackgroundTabData`: the held tab data with the other held values laid over it. */
+export function combineSources(): TabDataAnswer {
+    const tab: Record<string, unknown> = {
+        ...(trackerBlockingData ?? {}),
+        isPendingUpdates,
+        parentEntity,
+        cookiePromptManagementStatus: { ...cookiePromptManagementStatus },
+        platformLimitations: true,
+        locale,
+    }
+    if (permissionsData) tab.permissions = permissionsData
+    if (certificateData) tab.certificate = certificateData
+    return { tab: tab as unknown as TabData }
+}
+
+/** Opens the initial-render gate once locale, HTTPS flag, protections and tab data are all held. */
+function resolveInitialRender(): void {
+    const open =
+        typeof locale === 'string' &&
+        typeof upgradedHttps === 'boolean' &&
+        protections !== null &&
+        trackerBlockingData !== null
+    if (!open) return
+    const parked = getBackgroundTabDataPromises
+    getBackgroundTabDataPromises = []
+    for (const resolve of parked) resolve(combineSources())
+    notify()
+}
+
+/** The page globals the host calls, in the order they are installed. */
+const globals = {
+    onChangeRequestData(tabUrl: string, rawRequestData: unknown) {
+        // Thrown, so that the host's own call sees the failure.
+        if (!protections) throw new Error('protections status not set')
+        const parsed = parse(
+            requestDataSchema,
+            rawRequestData,
+            'could not parse incoming request data from `onChangeRequestData`'
+        )
+        if (!parsed) return
+        trackerBlockingData = createTabData(tabUrl, upgradedHttps as boolean, protections, parsed)
+        resolveInitialRender()
+    },
+    onChangeAllowedPermissions(permissions: unknown) {
+        permissionsData = permissions
+        notify()
+    },
+    onChangeUpgradedHttps(value: unknown) {
+        upgradedHttps = value
+        if (trackerBlockingData) trackerBlockingData.upgradedHttps = value as boolean
+        resolveInitialRender()
+    },
+    onChangeProtectionStatus(status: unknown) {
+        const parsed = parse(
+            protectionsStatusSchema,
+            status,
+            'could not parse incoming protection status from onChangeProtectionStatus'
+        )
+        if (!parsed) return
+        protections = parsed
+        resolveInitialRender()
+    },
+    onChangeLocale(settings: unknown) {
+        const parsed = parse(localeSettingsSchema, settings, 'could not parse incoming data from onChangeLocale')
+        if (!parsed) return
+        locale = parsed.locale
+        notify()
+    },
+    onChangeCertificateData(data: unknown) {
+        // A delivery that is not a record has no certificate list to read: keep what is held.
+        if (typeof data !== 'object' || data === null) {
+            console.error('could not read incoming certificate data from onChangeCertificateData')
+            return
+        }
+        certificateData = (data as { secCertificateViewModels?: unknown }).secCertificateViewModels
+        notify()
+    },
+    onIsPendingUpdates(value: unknown) {
+        isPendingUpdates = value
+        notify()
+    },
+    onChangeParentEntity(entity: unknown) {
+        parentEntity = entity
+        notify()
+    },
+    onChangeConsentManaged(status: unknown) {
+        const parsed = parse(
+            cookiePromptManagementStatusSchema,
+            status,
+            'could not parse incoming data from onChangeConsentManaged'
+        )
+        if (!parsed) return
+        Object.assign(cookiePromptManagementStatus, parsed)
+        notify()
+    },
+}
+
+export type AppleGlobals = typeof globals
+
+/** Installs the page globals and the link opener; both Apple bridges call it from their `setup`. */
+export function setupShared(): void {
+    Object.assign(window, globals)
+    setupGlobalOpenerListener((href) => webkitPost('sentrelOpenUrlInNewTab', { url: href }))
+}
+
+export function backgroundMessage(model: Channel): void {
+    channel = model
+}
+
+export function getBackgroundTabData(): Promise<TabDataAnswer> {
+    if (trackerBlockingData) return Promise.resolve(combineSources())
+    return new Promise((resolve) => {
+        getBackgroundTabDataPromises.push(resolve)
+    })
+}
+
+/**
+ * Asks the host for the toggle report's data; the host answers through `onGetToggleReportOptionsResponse`.
+ * One request waits at a time: a second one takes over the reply, and the first never completes.
+ */
+async function getToggleReportOptions(): Promise<ToggleReportScreen> {
+    checkToggleReportHandler('sentrelGetToggleReportOptions')
+    const page = window as unknown as PageGlobals
+    const reply = new Promise<unknown>((resolve) => {
+        // Installed before the post, so that a reply given during the post is not lost.
+        page.onGetToggleReportOptionsResponse = (data: unknown) => {
+            delete page.onGetToggleReportOptionsResponse
+            resolve(data)
+        }
+    })
+    try {
+        webkitPost('sentrelGetToggleReportOptions', {})
+    } catch (e) {
+        delete page.onGetToggleReportOptionsResponse
+        throw e
+    }
+    return toggleReportScreenSchema.parse(await reply)
+}
+
+function setProtection(params: { eventOrigin: unknown; isProtected: boolean }): void {
+    invariant(messageHandlers()?.sentrelSetProtection, 'webkit.messageHandlers.sentrelSetProtection required')
+    webkitPost('sentrelSetProtection', params)
+}
+
+/** Carries one panel message to the host; a message the host does not take completes with no value. */
+export async function fetch(message: unknown): Promise<unknown> {
+    if (message instanceof CloseMessage) {
+        webkitPost('sentrelClose', { eventOrigin: message.eventOrigin })
+        return undefined
+    }
+    if (message instanceof SubmitBrokenSiteReportMessage) {
+        webkitPost('sentrelSubmitBrokenSiteReport', { category: message.category, description: message.description })
+        return undefined
+    }
+    if (message instanceof SetListsMessage) {
+        for (const entry of message.lists) {
+            if (entry.list !== 'allowlisted') {
+                console.warn('only `allowlisted` is currently supported on macos')
+                continue
+            }
+            setProtection({ eventOrigin: message.eventOrigin, isProtected: entry.value === false })
+        }
+        return undefined
+    }
+    if (message instanceof OpenSettingsMessages) {
+        webkitPost('sentrelOpenSettings', { target: message.target })
+        return undefined
+    }
+    if (message instanceof UpdatePermissionMessage) {
+        webkitPost('sentrelSetPermission', { permission: message.id, value: message.value })
+        return undefined
+    }
+    if (message instanceof FetchToggleReportOptions) return getToggleReportOptions()
+    if (message instanceof SendToggleBreakageReport) {
+        checkToggleReportHandler('sentrelSendToggleReport')
+        return webkitPost('sentrelSendToggleReport', {})
+    }
+    if (message instanceof RejectToggleBreakageReport) {
+        checkToggleReportHandler('sentrelRejectToggleReport')
+        return webkitPost('sentrelRejectToggleReport', {})
+    }
+    if (message instanceof SeeWhatIsSent) {
+        checkToggleReportHandler('sentrelSeeWhatIsSent')
+        return webkitPost('sentrelSeeWhatIsSent', {})
+    }
+    return undefined
+}
