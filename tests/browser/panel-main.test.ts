@@ -143,8 +143,16 @@ describe('Android main screen', () => {
         await host.call('onChangeAllowedPermissions', permissions())
         await firstScreen(host)
         const page = host.page
-        for (const row of await page.locator('.main-nav__item--link').all()) await row.click()
-        await page.locator('.top-nav__back').click()
+        // Each row opens its screen where one is registered; the system's back action returns to the main screen.
+        const rows = page.locator('.main-nav__item--link')
+        for (let i = 0; i < (await rows.count()); i++) {
+            await rows.nth(i).click()
+            if (await page.locator('.sliding-subview--open').count()) {
+                await page.goBack()
+                await page.waitForSelector('.sliding-subview--open', { state: 'detached' })
+            }
+        }
+        await page.locator('#site-info-container .top-nav__back').click()
         await host.waitForCall('close')
         const select = page.locator('select.js-site-permission[name="camera"]')
         expect(await select.locator('option').allTextContents()).toEqual([
