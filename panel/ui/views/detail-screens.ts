@@ -4,6 +4,7 @@ import { connectionTemplate } from '../templates/page-connection.ts'
 import { nonTrackersTemplate, sectionsFromSiteNonTracker } from '../templates/page-non-trackers.ts'
 import { sectionsFromSiteTrackers, trackerNetworksTemplate } from '../templates/page-trackers.ts'
 import { heroFromTabNonTrackers, heroFromTabTrackers } from '../templates/shared/hero.ts'
+import './report-screens.ts'
 import { screens } from './site.ts'
 import { TrackerNetworks } from './tracker-networks.ts'
 
