@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core'
-import { blockerScript, type Site, startSite } from './youtube-ads-blocker/harness.ts'
+import { type Site, startSite } from './youtube-ads-blocker/harness.ts'
 
 let site: Site
 let page: Page | undefined
@@ -189,7 +189,7 @@ describe('the feed', () => {
 
     it('a script injected after the page loaded starts at once', async () => {
         page = await site.open('/feed/late', feedPage, { inject: false })
-        await page.addScriptTag({ path: blockerScript })
+        await page.addScriptTag({ content: site.script })
         await gone(page, 'ad1')
         expect(await page.evaluate(() => document.querySelectorAll('#cx-yt-ad-blocker-css').length)).toBe(1)
         expect(await present(page, ['v1', 'v2'])).toEqual(['v1', 'v2'])

@@ -1,13 +1,5 @@
 import type { Page } from 'playwright-core'
-import {
-    blockerScript,
-    OTHER_HOST,
-    ownFixture,
-    recorded,
-    type Site,
-    startSite,
-    withoutAds,
-} from './youtube-ads-blocker/harness.ts'
+import { OTHER_HOST, ownFixture, recorded, type Site, startSite, withoutAds } from './youtube-ads-blocker/harness.ts'
 
 let site: Site
 let page: Page | undefined
@@ -176,7 +168,7 @@ describe('installation', () => {
             w.firstSkipper = w.__CALVEXA_YT_AD_SKIPPER__
             return document.querySelectorAll('#cx-yt-ad-blocker-css').length
         })
-        await page.addScriptTag({ path: blockerScript })
+        await page.addScriptTag({ content: site.script })
         const after = await page.evaluate(() => {
             const w = window as unknown as Record<string, unknown>
             const layers = [fetch, XMLHttpRequest.prototype.open, XMLHttpRequest.prototype.send]

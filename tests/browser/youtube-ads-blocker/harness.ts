@@ -92,6 +92,8 @@ export interface Site {
      */
     open(address: string, html: string, options?: { host?: string; inject?: boolean }): Promise<Page>
     errors: string[]
+    /** The built script, read once at start so a rebuild during the run cannot pull it away. */
+    script: string
     close(): Promise<void>
 }
 
@@ -127,6 +129,7 @@ export async function startSite(): Promise<Site> {
             return true
         },
     })
+    const script = readFileSync(blockerScript, 'utf8')
     const browser = await launchBrowser()
     const errors: string[] = []
     const origin = (host = VIDEO_HOST) => `http://${host}:${server.port}`
@@ -136,12 +139,13 @@ export async function startSite(): Promise<Site> {
         pages,
         origin,
         errors,
+        script,
         async open(address, html, { host = VIDEO_HOST, inject = true } = {}) {
             const target = new URL(address.startsWith('/') ? address : `/page/${address}`, 'http://x')
             pages.set(target.pathname, html)
             const page = await browser.newPage()
             page.on('pageerror', (e) => errors.push(String(e)))
-            if (inject) await page.addInitScript({ path: blockerScript })
+            if (inject) await page.addInitScript({ content: script })
             await page.goto(`${origin(host)}${target.pathname}${target.search}`)
             return page
         },
