@@ -191,7 +191,14 @@ describe('the feed', () => {
         page = await site.open('/feed/late', feedPage, { inject: false })
         await page.addScriptTag({ content: site.script })
         await gone(page, 'ad1')
-        expect(await page.evaluate(() => document.querySelectorAll('#cx-yt-ad-blocker-css').length)).toBe(1)
+        // One style element, and every rule in it valid for the engine.
+        const sheet = await page.evaluate(() => {
+            const styles = document.querySelectorAll<HTMLStyleElement>('#cx-yt-ad-blocker-css')
+            const written = styles[0].textContent!.split('}').filter((r) => r.trim()).length
+            return { count: styles.length, written, parsed: styles[0].sheet!.cssRules.length }
+        })
+        expect(sheet.count).toBe(1)
+        expect(sheet.parsed).toBe(sheet.written)
         expect(await present(page, ['v1', 'v2'])).toEqual(['v1', 'v2'])
     })
 })

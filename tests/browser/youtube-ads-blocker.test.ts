@@ -139,6 +139,32 @@ describe('player data reaching the page', () => {
     })
 })
 
+describe('hostile and odd input', () => {
+    it('cyclic and throwing player responses, empty and odd answers: the page gets on without an error', async () => {
+        page = await site.open('hostile', blank)
+        const result = await page.evaluate(async () => {
+            const w = window as unknown as { ytInitialPlayerResponse: unknown }
+            const cyclic: Record<string, unknown> = { ads: 1, keep: 2 }
+            cyclic.self = cyclic
+            w.ytInitialPlayerResponse = cyclic
+            w.ytInitialPlayerResponse = new Proxy(
+                {},
+                {
+                    ownKeys() {
+                        throw new Error('hostile')
+                    },
+                }
+            )
+            const noContent = await fetch('/youtubei/v1/player?status=204')
+            return {
+                cyclicKeys: Object.keys(cyclic),
+                noContent: [noContent.status, await noContent.text()],
+            }
+        })
+        expect(result).toEqual({ cyclicKeys: ['keep', 'self'], noContent: [204, ''] })
+    })
+})
+
 describe.skipIf(recorded.size === 0)('recorded answers of the video site', () => {
     it.each([...recorded.keys()])('%s, by fetch and by XHR', async (file) => {
         const text = recorded.get(file)!
