@@ -1,9 +1,10 @@
 // The Android panel's first screen under a mid-range phone's CPU (4× throttling): script time from the gate
 // opening to the first screen, the redraw after one more delivery, and the size of the bundle.
+import { existsSync } from 'node:fs'
 import { mkdtemp, readFile, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { fileURLToPath, pathToFileURL } from 'node:url'
 import { gzipSync } from 'node:zlib'
 import * as esbuild from 'esbuild'
 import { hostCalls, manyRequests } from '../scripts/panel-scenarios.mjs'
@@ -63,11 +64,19 @@ async function firstScreen(browser, url, calls) {
     return { ...result, redraw }
 }
 
-async function bundleSize() {
+/** The text table's esbuild plugin (titles only), when the tree has it. */
+async function textTablePlugins() {
+    const file = join(root, 'panel/locales/esbuild-plugin.mjs')
+    if (!existsSync(file)) return null
+    return [(await import(pathToFileURL(file).href)).textTablePlugin]
+}
+
+async function bundleSize(plugins = []) {
     const dir = await mkdtemp(join(tmpdir(), 'panel-bench-'))
     try {
         const outfile = join(dir, 'base.min.js')
         await esbuild.build({
+            plugins,
             entryPoints: [join(root, 'panel/ui/base/index.ts')],
             outfile,
             bundle: true,
@@ -104,6 +113,8 @@ export async function run({ quick = false } = {}) {
     }
     const pick = (list, key) => median(list.map((s) => s[key]))
     const size = await bundleSize()
+    const plugins = await textTablePlugins()
+    const slim = plugins ? await bundleSize(plugins) : null
     return [
         {
             figure: 'gate → first screen, 500 requests / 80 companies (script, 4× CPU)',
@@ -119,5 +130,11 @@ export async function run({ quick = false } = {}) {
         },
         { figure: 'base.js minified', value: kib(size.min), aim: '' },
         { figure: 'base.js minified + gzip', value: kib(size.gzip), aim: '' },
+        ...(slim
+            ? [
+                  { figure: 'base.js minified, text table titles only', value: kib(slim.min), aim: '' },
+                  { figure: 'same + gzip', value: kib(slim.gzip), aim: '' },
+              ]
+            : []),
     ]
 }
