@@ -15,7 +15,12 @@ async function load(platform: Platform, handlers: readonly HandlerName[] | null 
     const posts: [HandlerName, unknown][] = []
     const registry: Partial<Record<HandlerName, { postMessage(m: unknown): unknown }>> = {}
     for (const name of handlers ?? []) {
-        registry[name] = { postMessage: (m) => (posts.push([name, m]), `posted to ${name}`) }
+        registry[name] = {
+            postMessage(m) {
+                posts.push([name, m])
+                return `posted to ${name}`
+            },
+        }
     }
     const w = window as unknown as { webkit?: unknown }
     if (handlers) w.webkit = { messageHandlers: registry }
@@ -62,7 +67,7 @@ function trackSetup(setup: () => void) {
         for (const [type, listener, options] of add.mock.calls) {
             cleanups.push(() => document.removeEventListener(type, listener, options))
         }
-        for (const observer of observe.mock.contexts) cleanups.push(() => observer.disconnect())
+        for (const observer of observe.mock.contexts as MutationObserver[]) cleanups.push(() => observer.disconnect())
         add.mockRestore()
         observe.mockRestore()
     }
@@ -328,7 +333,7 @@ describe('Apple bridges: host-specific hooks', () => {
         Object.defineProperty(root.querySelector('.site-info')!, 'scrollHeight', { value: 5000 })
 
         const macos = await opened('macos')
-        ;(macos.bridge as { firstRenderComplete(): void }).firstRenderComplete()
+        ;(macos.bridge as unknown as { firstRenderComplete(): void }).firstRenderComplete()
         expect(macos.posts).toEqual([['sentrelSetSize', { height: 5000 }]])
 
         const ios = await opened('ios')

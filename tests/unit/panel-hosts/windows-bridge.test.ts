@@ -30,7 +30,7 @@ async function load(kind: WebviewKind = 'full') {
         for (const [type, listener, options] of add.mock.calls) {
             cleanups.push(() => document.removeEventListener(type, listener, options))
         }
-        for (const observer of observe.mock.contexts) cleanups.push(() => observer.disconnect())
+        for (const observer of observe.mock.contexts as MutationObserver[]) cleanups.push(() => observer.disconnect())
         add.mockRestore()
         observe.mockRestore()
     }
