@@ -1,6 +1,6 @@
 // `npm run screenshots`: a PNG of each main-screen state, in both themes, on two phone sizes, written to
 // screenshots/ (git-ignored). Drives the built Android page through the host's page globals.
-import { mkdir, rm } from 'node:fs/promises'
+import { mkdir } from 'node:fs/promises'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium } from 'playwright-core'
@@ -58,7 +58,7 @@ async function shoot(browser, url, name, calls, theme, viewport, large = false) 
 const server = await startServer({ mounts: { '/dist/': join(root, 'dist') } })
 const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: chromiumArgs })
 try {
-    await rm(out, { recursive: true, force: true })
+    // Other screenshot scripts write into the same folder; only this script's files are replaced.
     await mkdir(out, { recursive: true })
     const url = `${server.url}/dist/panel/html/android.html`
     for (const [name, calls] of Object.entries(scenarios)) {
