@@ -57,11 +57,11 @@ export class TrackerNetworks extends SlidingSubview {
             .fetchAsyncData()
             .then(() => {
                 // Closed while the host was answering: nothing to draw into.
-                if (this.closing) return
+                if (this.gone()) return
                 const site = new Site({ modelName: this.currentSiteModelName })
                 this.model.site = site
                 return site.getBackgroundTabData().then(() => {
-                    if (this.closing) return
+                    if (this.gone()) return
                     const content = this.template()
                     this.$el?.appendChild(content)
                     this.$hero = this.$el?.querySelector('.js-tracker-networks-hero') ?? null
@@ -70,6 +70,11 @@ export class TrackerNetworks extends SlidingSubview {
                 })
             })
             .catch((e: unknown) => console.error('could not load the screen', e))
+    }
+
+    /** Closing, or already out of the page. */
+    gone(): boolean {
+        return this.closing || !this.$el?.isConnected
     }
 
     setup(): void {
