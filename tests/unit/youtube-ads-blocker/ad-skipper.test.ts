@@ -129,6 +129,22 @@ describe('ad handling', () => {
         expect(tries).toHaveBeenCalledTimes(7)
     })
 
+    it('passes over a skip button that is not rendered and presses the rendered one of a later selector', () => {
+        document.body.innerHTML = `<div class="ytp-ad-skip-button" id="hidden"></div>
+            <span class="skipButton" id="not-a-button"></span><button class="my-skip-now" id="last"></button>`
+        const rendered = (id: string, yes: boolean) =>
+            Object.defineProperty(document.getElementById(id)!, 'offsetParent', {
+                get: () => (yes ? document.body : null),
+            })
+        rendered('hidden', false)
+        rendered('last', true)
+        const clicks: string[] = []
+        document.addEventListener('click', (e) => clicks.push((e.target as Element).id))
+        new YouTubeAdBlocker(win).clickSkipButton()
+        expect(clicks).toEqual(['last'])
+        expect(vi.getTimerCount()).toBe(0)
+    })
+
     it('marks an ad without a video as handled and touches nothing at its end', async () => {
         document.body.innerHTML = '<div id="movie_player"></div>'
         const blocker = watched({ player: document.getElementById('movie_player')! } as ReturnType<typeof watchPage>)
