@@ -6,6 +6,7 @@ import { cp, mkdir, readdir, rm, writeFile } from 'node:fs/promises'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import * as esbuild from 'esbuild'
+import { textTablePlugin } from '../panel/locales/esbuild-plugin.mjs'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const dist = join(root, 'dist')
@@ -45,6 +46,8 @@ export async function build({ outdir = dist, min = minify } = {}) {
                 legalComments: 'none',
                 charset: 'utf8',
                 define: { 'process.env.NODE_ENV': '"production"' },
+                // The panel needs only the titles of its text table; notes stay in the source files.
+                plugins: [textTablePlugin],
                 logLevel: 'warning',
             })
             built.push(out)
