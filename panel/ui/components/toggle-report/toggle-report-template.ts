@@ -16,7 +16,7 @@ export function toggleReportTemplate(this: ToggleReportTemplateView): Element {
     const root = html`<div data-testid="toggle-report"></div>` as Element
     this.roots.set(root, true)
     render(h(ToggleReportProvider, { model: this.model }, h(ToggleReport, null)), root)
-    return html`<section class="sliding-subview">
+    return html`<section class="sliding-subview toggle-report-screen">
         <div data-toggle-report="parent" class="toggle-report" data-opener=${this.model.opener} style="min-height: 286px">
             ${topNav({ view: 'secondary', immediate: this.immediate })} ${root}
         </div>
