@@ -76,19 +76,21 @@ const settled = async (page) => {
     })
 }
 
+const openedCookieScreen = async (page) => {
+    await waitFor('[data-page="cookie-prompt"]')(page)
+    await settled(page)
+}
+
 const shots = {
     'cookie-managed': {
         page: 'android',
         cookies: { consentManaged: true, configurable: true },
-        act: click('text=Cookies Managed', async (p) => (await waitFor('[data-page="cookie-prompt"]')(p), settled(p))),
+        act: click('text=Cookies Managed', openedCookieScreen),
     },
     'cookie-hidden': {
         page: 'android',
         cookies: { consentManaged: true, configurable: true, cosmetic: true },
-        act: click(
-            'text=Cookie Pop-up Hidden',
-            async (p) => (await waitFor('[data-page="cookie-prompt"]')(p), settled(p))
-        ),
+        act: click('text=Cookie Pop-up Hidden', openedCookieScreen),
     },
     'breakage-form-idle': { page: 'android', query: '?screen=breakageForm', act: waitFor('.js-breakage-form-element') },
     'breakage-form-sent': {
