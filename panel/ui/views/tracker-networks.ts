@@ -20,16 +20,26 @@ export interface TrackerNetworksOptions extends SlidingSubviewOptions {
 const REDRAW_ON = new Set(['isaMajorTrackingNetwork', 'isAllowlisted', 'totalTrackerNetworksCount'])
 
 const MAX_SUFFIX = 100000
+const DRAWS = 100
+
+const free = (n: number) => !notifiers.registered.has(`siteCompanyList${n}`) && !notifiers.registered.has(`site${n}`)
 
 /**
  * A number n for which neither "siteCompanyList" + n nor "site" + n is registered. The site models of earlier
  * openings stay registered, so a drawn number that is taken is drawn again instead of failing the opening.
+ * Should the draws keep hitting taken numbers, the next free number after the last draw is taken.
  */
 export function freeModelSuffix(random: () => number = Math.random): number {
-    for (;;) {
-        const n = Math.round(random() * MAX_SUFFIX)
-        if (!notifiers.registered.has(`siteCompanyList${n}`) && !notifiers.registered.has(`site${n}`)) return n
+    let n = 0
+    for (let i = 0; i < DRAWS; i++) {
+        n = Math.round(random() * MAX_SUFFIX)
+        if (free(n)) return n
     }
+    for (let step = 1; step <= MAX_SUFFIX; step++) {
+        const next = (n + step) % (MAX_SUFFIX + 1)
+        if (free(next)) return next
+    }
+    throw new Error('no free name for the screen models')
 }
 
 export class TrackerNetworks extends SlidingSubview {

@@ -89,6 +89,12 @@ describe('opening a screen', () => {
         taken.destroy()
     })
 
+    it('takes the next free number when the draws keep repeating a taken one', () => {
+        const taken = new BaseModel({ modelName: 'site100000' })
+        expect(freeModelSuffix(() => 1)).toBe(0)
+        taken.destroy()
+    })
+
     it('draws nothing into a screen closed before the host answered', async () => {
         let answer!: (value: { tab: TabData }) => void
         bridge.getBackgroundTabData.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)))
