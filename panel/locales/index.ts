@@ -78,6 +78,83 @@ import hu_permissions from './hu/permissions.json'
 import hu_report from './hu/report.json'
 import hu_shared from './hu/shared.json'
 import hu_site from './hu/site.json'
+import it_connection from './it/connection.json'
+import it_ctascreens from './it/ctascreens.json'
+import it_firebutton from './it/firebutton.json'
+import it_permissions from './it/permissions.json'
+import it_report from './it/report.json'
+import it_shared from './it/shared.json'
+import it_site from './it/site.json'
+import lt_connection from './lt/connection.json'
+import lt_ctascreens from './lt/ctascreens.json'
+import lt_firebutton from './lt/firebutton.json'
+import lt_permissions from './lt/permissions.json'
+import lt_report from './lt/report.json'
+import lt_shared from './lt/shared.json'
+import lt_site from './lt/site.json'
+import lv_connection from './lv/connection.json'
+import lv_ctascreens from './lv/ctascreens.json'
+import lv_firebutton from './lv/firebutton.json'
+import lv_permissions from './lv/permissions.json'
+import lv_report from './lv/report.json'
+import lv_shared from './lv/shared.json'
+import lv_site from './lv/site.json'
+import nb_connection from './nb/connection.json'
+import nb_ctascreens from './nb/ctascreens.json'
+import nb_firebutton from './nb/firebutton.json'
+import nb_permissions from './nb/permissions.json'
+import nb_report from './nb/report.json'
+import nb_shared from './nb/shared.json'
+import nb_site from './nb/site.json'
+import nl_connection from './nl/connection.json'
+import nl_ctascreens from './nl/ctascreens.json'
+import nl_firebutton from './nl/firebutton.json'
+import nl_permissions from './nl/permissions.json'
+import nl_report from './nl/report.json'
+import nl_shared from './nl/shared.json'
+import nl_site from './nl/site.json'
+import pl_connection from './pl/connection.json'
+import pl_ctascreens from './pl/ctascreens.json'
+import pl_firebutton from './pl/firebutton.json'
+import pl_permissions from './pl/permissions.json'
+import pl_report from './pl/report.json'
+import pl_shared from './pl/shared.json'
+import pl_site from './pl/site.json'
+import ru_connection from './ru/connection.json'
+import ru_ctascreens from './ru/ctascreens.json'
+import ru_firebutton from './ru/firebutton.json'
+import ru_permissions from './ru/permissions.json'
+import ru_report from './ru/report.json'
+import ru_shared from './ru/shared.json'
+import ru_site from './ru/site.json'
+import sk_connection from './sk/connection.json'
+import sk_ctascreens from './sk/ctascreens.json'
+import sk_firebutton from './sk/firebutton.json'
+import sk_permissions from './sk/permissions.json'
+import sk_report from './sk/report.json'
+import sk_shared from './sk/shared.json'
+import sk_site from './sk/site.json'
+import sl_connection from './sl/connection.json'
+import sl_ctascreens from './sl/ctascreens.json'
+import sl_firebutton from './sl/firebutton.json'
+import sl_permissions from './sl/permissions.json'
+import sl_report from './sl/report.json'
+import sl_shared from './sl/shared.json'
+import sl_site from './sl/site.json'
+import sv_connection from './sv/connection.json'
+import sv_ctascreens from './sv/ctascreens.json'
+import sv_firebutton from './sv/firebutton.json'
+import sv_permissions from './sv/permissions.json'
+import sv_report from './sv/report.json'
+import sv_shared from './sv/shared.json'
+import sv_site from './sv/site.json'
+import tr_connection from './tr/connection.json'
+import tr_ctascreens from './tr/ctascreens.json'
+import tr_firebutton from './tr/firebutton.json'
+import tr_permissions from './tr/permissions.json'
+import tr_report from './tr/report.json'
+import tr_shared from './tr/shared.json'
+import tr_site from './tr/site.json'
 
 export const resources = {
     bg: {
@@ -179,5 +256,104 @@ export const resources = {
         report: hu_report,
         shared: hu_shared,
         site: hu_site,
+    },
+    it: {
+        connection: it_connection,
+        ctascreens: it_ctascreens,
+        firebutton: it_firebutton,
+        permissions: it_permissions,
+        report: it_report,
+        shared: it_shared,
+        site: it_site,
+    },
+    lt: {
+        connection: lt_connection,
+        ctascreens: lt_ctascreens,
+        firebutton: lt_firebutton,
+        permissions: lt_permissions,
+        report: lt_report,
+        shared: lt_shared,
+        site: lt_site,
+    },
+    lv: {
+        connection: lv_connection,
+        ctascreens: lv_ctascreens,
+        firebutton: lv_firebutton,
+        permissions: lv_permissions,
+        report: lv_report,
+        shared: lv_shared,
+        site: lv_site,
+    },
+    nb: {
+        connection: nb_connection,
+        ctascreens: nb_ctascreens,
+        firebutton: nb_firebutton,
+        permissions: nb_permissions,
+        report: nb_report,
+        shared: nb_shared,
+        site: nb_site,
+    },
+    nl: {
+        connection: nl_connection,
+        ctascreens: nl_ctascreens,
+        firebutton: nl_firebutton,
+        permissions: nl_permissions,
+        report: nl_report,
+        shared: nl_shared,
+        site: nl_site,
+    },
+    pl: {
+        connection: pl_connection,
+        ctascreens: pl_ctascreens,
+        firebutton: pl_firebutton,
+        permissions: pl_permissions,
+        report: pl_report,
+        shared: pl_shared,
+        site: pl_site,
+    },
+    ru: {
+        connection: ru_connection,
+        ctascreens: ru_ctascreens,
+        firebutton: ru_firebutton,
+        permissions: ru_permissions,
+        report: ru_report,
+        shared: ru_shared,
+        site: ru_site,
+    },
+    sk: {
+        connection: sk_connection,
+        ctascreens: sk_ctascreens,
+        firebutton: sk_firebutton,
+        permissions: sk_permissions,
+        report: sk_report,
+        shared: sk_shared,
+        site: sk_site,
+    },
+    sl: {
+        connection: sl_connection,
+        ctascreens: sl_ctascreens,
+        firebutton: sl_firebutton,
+        permissions: sl_permissions,
+        report: sl_report,
+        shared: sl_shared,
+        site: sl_site,
+    },
+    sv: {
+        connection: sv_connection,
+        ctascreens: sv_ctascreens,
+        firebutton: sv_firebutton,
+        permissions: sv_permissions,
+        report: sv_report,
+        shared: sv_shared,
+        site: sv_site,
+    },
+    tr: {
+        connection: tr_connection,
+        ctascreens: tr_ctascreens,
+        firebutton: tr_firebutton,
+        permissions: tr_permissions,
+        report: tr_report,
+        shared: tr_shared,
+        site: tr_site,
     },
 }
