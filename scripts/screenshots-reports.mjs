@@ -46,6 +46,31 @@ function fakeHosts(data) {
         },
     })
     window.webkit = { messageHandlers: new Proxy({}, { get: (_t, name) => handler(String(name)) }) }
+    window.chrome = {
+        webview: {
+            addEventListener: (_type, listener) => {
+                window.__windowsListener = listener
+            },
+            postMessage: () => {},
+        },
+    }
+}
+
+/** The Windows host's single view model of the tab. */
+const windowsViewModel = {
+    Feature: 'Sentrel',
+    Name: 'ViewModelUpdated',
+    Data: {
+        protections: {
+            unprotectedTemporary: false,
+            enabledFeatures: ['contentBlocking'],
+            allowlisted: true,
+            denylisted: false,
+        },
+        rawRequestData: { requests: realisticRequests },
+        tabUrl: 'https://www.example.com/article/42',
+        upgradedHttps: false,
+    },
 }
 
 /** The host's first deliveries; `cookies` adds a handled cookie pop-up. */
@@ -115,6 +140,12 @@ const shots = {
         query: '?screen=toggleReport',
         act: click('[data-ready="true"] .text-link-as-button', waitFor('.toggle-report__ios-list')),
     },
+    'toggle-report-windows': {
+        page: 'windows',
+        query: '?screen=toggleReport',
+        act: waitFor('.button-bar'),
+        viewport: desktop,
+    },
     'toggle-report-macos': {
         page: 'macos',
         query: '?screen=toggleReport',
@@ -146,14 +177,19 @@ async function shoot(browser, baseUrl, name, shot, theme) {
     const page = await context.newPage()
     await page.addInitScript(fakeHosts, reportData)
     await page.goto(`${baseUrl}/dist/panel/html/${shot.page}.html${shot.query ?? ''}`)
-    await page.waitForFunction(() => typeof window.onChangeRequestData === 'function')
-    await page.evaluate(
-        ({ calls, theme }) => {
-            window.onChangeTheme?.(theme)
-            for (const [fn, ...args] of calls) window[fn](...args)
-        },
-        { calls: deliveries(shot.cookies), theme }
-    )
+    if (shot.page === 'windows') {
+        await page.waitForFunction(() => typeof window.__windowsListener === 'function')
+        await page.evaluate((message) => window.__windowsListener({ data: message }), windowsViewModel)
+    } else {
+        await page.waitForFunction(() => typeof window.onChangeRequestData === 'function')
+        await page.evaluate(
+            ({ calls, theme }) => {
+                window.onChangeTheme?.(theme)
+                for (const [fn, ...args] of calls) window[fn](...args)
+            },
+            { calls: deliveries(shot.cookies), theme }
+        )
+    }
     await page.waitForFunction(() => getComputedStyle(document.getElementById('popup-container')).display !== 'none')
     await shot.act(page)
     await page.evaluate(() => document.fonts.ready)
