@@ -109,8 +109,11 @@ describe('opening and closing the screens', () => {
         }
     )
 
-    it('slides in and out, and leaves the page once the slide is over', async () => {
-        const host = await mainScreen({}, { reducedMotion: 'no-preference' })
+    it.each([
+        ['slides in and out, and leaves the page once the slide is over', 'no-preference'],
+        ['jumps in and out under reduced motion', 'reduce'],
+    ] as const)('%s', async (_case, reducedMotion) => {
+        const host = await mainScreen({}, { reducedMotion })
         const page = host.page
         await openScreen(host, 'trackers')
         const offset = () =>
@@ -119,10 +122,22 @@ describe('opening and closing the screens', () => {
                 return new DOMMatrix(getComputedStyle(el).transform).m41 / el.getBoundingClientRect().width
             })
         await expect.poll(offset).toBe(-1)
-        await page.locator(`${screen('trackers')} .js-sliding-subview-close`).click()
-        // Still in the page while the main screen slides back.
-        expect(await page.locator(screen('trackers')).count()).toBe(1)
-        await page.waitForFunction((sel) => !document.querySelector(sel), screen('trackers'))
+        // Click and watch in one task: the screen stays while the main screen slides back, about 325 ms.
+        const removedAfter = page.evaluate((sel) => {
+            const card = document.querySelector(sel)!
+            const section = card.parentElement!
+            const clickedAt = performance.now()
+            return new Promise<number>((resolve) => {
+                new MutationObserver((_, observer) => {
+                    if (section.isConnected) return
+                    observer.disconnect()
+                    resolve(performance.now() - clickedAt)
+                }).observe(section.parentElement!, { childList: true })
+                card.querySelector<HTMLElement>('.js-sliding-subview-close')!.click()
+            })
+        }, screen('trackers'))
+        if (reducedMotion === 'reduce') expect(await removedAfter).toBeLessThan(300)
+        else expect(await removedAfter).toBeGreaterThanOrEqual(320)
         expect(await offset()).toBe(0)
     })
 
