@@ -251,3 +251,51 @@ describe('iOS centring', () => {
         expect(centringOffset(content, child)).toBe(offset)
     })
 })
+
+const { Button, ButtonBar } = await import('../../../panel/ui/components/button.ts')
+const { Stack } = await import('../../../panel/ui/components/stack.ts')
+const { Scrollable } = await import('../../../panel/ui/components/scrollable.ts')
+const { TextLink, PlainTextLink } = await import('../../../panel/ui/components/text-link.ts')
+
+describe('small components', () => {
+    // biome-ignore lint/suspicious/noExplicitAny: each case builds a different component's element
+    type Make = (extra: Record<string, unknown>) => import('preact').VNode<any>
+    const cases: [string, Make, string, string, Record<string, string>][] = [
+        [
+            'Button',
+            (p) => h(Button, { btnSize: 'big', ...p }, 'x'),
+            'BUTTON',
+            'button',
+            { type: 'button', 'data-variant': 'macos-standard', 'data-size': 'big' },
+        ],
+        ['ButtonBar', (p) => h(ButtonBar, p), 'DIV', 'button-bar', { 'data-layout': 'horizontal' }],
+        ['Stack', (p) => h(Stack, { gap: '8px', ...p }), 'DIV', 'stack', { style: 'gap: 8px;' }],
+        ['Scrollable', (p) => h(Scrollable, p), 'DIV', 'scrollable fade-in', {}],
+        [
+            'TextLink',
+            (p) => h(TextLink, { rounded: true, ...p }),
+            'A',
+            'link-action link-action--text link-action--rounded',
+            { draggable: 'false' },
+        ],
+        [
+            'PlainTextLink',
+            (p) => h(PlainTextLink, { className: 'bold', ...p }),
+            'A',
+            'text-link-as-button bold',
+            { draggable: 'false' },
+        ],
+    ]
+
+    it.each(cases)('%s: its element, and further attributes passed on', (_name, make, tag, classes, attributes) => {
+        document.body.className = 'environment--macos'
+        const onClick = vi.fn()
+        container = document.createElement('div')
+        render(make({ onClick, 'data-x': '1' }), container)
+        const el = container.firstElementChild as HTMLElement
+        expect([el.tagName, el.className, el.getAttribute('data-x')]).toEqual([tag, classes, '1'])
+        for (const [name, value] of Object.entries(attributes)) expect(el.getAttribute(name)).toBe(value)
+        el.click()
+        expect(onClick).toHaveBeenCalledTimes(1)
+    })
+})

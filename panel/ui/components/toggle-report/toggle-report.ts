@@ -70,7 +70,12 @@ function MediumIcon({ status }: { status: string }) {
 
 /** macOS after sending: the thanks, closing the panel when clicked. */
 export function ToggleReportSent({ onClick }: { onClick: () => void }) {
-    return html`<div class="toggle-report__sent" role="button" tabindex="0" onClick=${onClick}>
+    const onKeyDown = (e: KeyboardEvent) => {
+        if (e.key !== 'Enter' && e.key !== ' ') return
+        e.preventDefault()
+        onClick()
+    }
+    return html`<div class="toggle-report__sent" role="button" tabindex="0" onClick=${onClick} onKeyDown=${onKeyDown}>
         <${Stack} gap="16px">
             <${MediumIcon} status="toggle-report-sent" />
             <${Stack} gap="8px">

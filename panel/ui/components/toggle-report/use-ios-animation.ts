@@ -31,7 +31,12 @@ export function useIosAnimation(
     useEffect(() => {
         const child = ref.current
         const parent = child?.closest('[data-toggle-report="parent"]')
-        if (!isIOS() || !child || !parent || typeof ResizeObserver === 'undefined') return undefined
+        if (!isIOS() || !child || !parent) return undefined
+        if (typeof ResizeObserver === 'undefined') {
+            // Without size reports the prompt cannot be centred; it is shown where it stands.
+            child.setAttribute('data-ready', 'true')
+            return undefined
+        }
         let timer: ReturnType<typeof setTimeout> | undefined
         const observer = new ResizeObserver((entries) => {
             for (const entry of entries) {
