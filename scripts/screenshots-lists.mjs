@@ -1,7 +1,7 @@
 // Screenshots of the trackers, non-trackers and connection screens, in both themes on a phone-sized view,
 // written to screenshots/lists/. Builds first, then drives the built Android page through the host's globals.
 //
-//     node scripts/screenshots-lists.mjs [name-filter ...]
+//     node scripts/screenshots-lists.mjs [--no-build] [name-filter ...]
 import { execFileSync } from 'node:child_process'
 import { mkdir, rm } from 'node:fs/promises'
 import { dirname, join, resolve } from 'node:path'
@@ -133,11 +133,12 @@ async function shoot(browser, url, name, [row, calls], theme) {
     return file
 }
 
-execFileSync('node', [join(root, 'scripts', 'build.mjs')], { stdio: 'inherit' })
+if (!process.argv.includes('--no-build'))
+    execFileSync('node', [join(root, 'scripts', 'build.mjs')], { stdio: 'inherit' })
 const server = await startServer({ mounts: { '/dist/': join(root, 'dist') } })
 const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: chromiumArgs })
 try {
-    await rm(out, { recursive: true, force: true })
+    if (!only.length) await rm(out, { recursive: true, force: true })
     await mkdir(out, { recursive: true })
     const url = `${server.url}/dist/panel/html/android.html`
     for (const [name, scenario] of Object.entries(scenarios)) {
