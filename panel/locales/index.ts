@@ -120,6 +120,20 @@ import pl_permissions from './pl/permissions.json'
 import pl_report from './pl/report.json'
 import pl_shared from './pl/shared.json'
 import pl_site from './pl/site.json'
+import pt_connection from './pt/connection.json'
+import pt_ctascreens from './pt/ctascreens.json'
+import pt_firebutton from './pt/firebutton.json'
+import pt_permissions from './pt/permissions.json'
+import pt_report from './pt/report.json'
+import pt_shared from './pt/shared.json'
+import pt_site from './pt/site.json'
+import ro_connection from './ro/connection.json'
+import ro_ctascreens from './ro/ctascreens.json'
+import ro_firebutton from './ro/firebutton.json'
+import ro_permissions from './ro/permissions.json'
+import ro_report from './ro/report.json'
+import ro_shared from './ro/shared.json'
+import ro_site from './ro/site.json'
 import ru_connection from './ru/connection.json'
 import ru_ctascreens from './ru/ctascreens.json'
 import ru_firebutton from './ru/firebutton.json'
@@ -310,6 +324,24 @@ export const resources = {
         report: pl_report,
         shared: pl_shared,
         site: pl_site,
+    },
+    pt: {
+        connection: pt_connection,
+        ctascreens: pt_ctascreens,
+        firebutton: pt_firebutton,
+        permissions: pt_permissions,
+        report: pt_report,
+        shared: pt_shared,
+        site: pt_site,
+    },
+    ro: {
+        connection: ro_connection,
+        ctascreens: ro_ctascreens,
+        firebutton: ro_firebutton,
+        permissions: ro_permissions,
+        report: ro_report,
+        shared: ro_shared,
+        site: ro_site,
     },
     ru: {
         connection: ru_connection,
