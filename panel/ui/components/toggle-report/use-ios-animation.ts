@@ -46,8 +46,9 @@ export function useIosAnimation(
                 child.style.transform = `translateY(${centringOffset(height, child.offsetHeight)}px)`
                 child.setAttribute('data-ready', 'true')
                 clearTimeout(timer)
+                // Given after the first placement, so that the prompt does not slide into the centre.
                 timer = setTimeout(() => {
-                    child.style.transition = SLIDE
+                    child.style.transition = reducedMotion() ? 'none' : SLIDE
                 }, 0)
             }
         })
