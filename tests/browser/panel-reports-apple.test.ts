@@ -56,9 +56,12 @@ function installWebkit(answer: unknown) {
     })
 }
 
-async function openPrompt(platform: 'ios' | 'macos', { query = '', answer = reportData as unknown } = {}) {
+async function openPrompt(
+    platform: 'ios' | 'macos',
+    { query = '', answer = reportData as unknown, reducedMotion = 'no-preference' as 'reduce' | 'no-preference' } = {}
+) {
     const viewport = platform === 'ios' ? { width: 390, height: 760 } : { width: 360, height: 600 }
-    const context = await browser.newContext({ viewport, hasTouch: platform === 'ios' })
+    const context = await browser.newContext({ viewport, hasTouch: platform === 'ios', reducedMotion })
     contexts.push(context)
     const page = await context.newPage()
     await page.addInitScript(installWebkit, answer)
@@ -128,6 +131,16 @@ describe('iOS', () => {
         expect(await page.locator('.data-list i').count()).toBe(0)
         expect(await page.locator('.data-list li').count()).toBe(reportData.data.length)
         expect(await posts(page)).toEqual(['sentrelGetToggleReportOptions', 'sentrelSeeWhatIsSent'])
+    })
+
+    it('under reduced motion the list appears without a slide', async () => {
+        const page = await openPrompt('ios', { reducedMotion: 'reduce' })
+        await page.waitForSelector(`${CHILD}[data-ready="true"]`, { state: 'visible' })
+        await page.locator('a.text-link-as-button', { hasText: 'See what’s sent' }).click()
+        await page.waitForSelector(`${CHILD}[data-state="showing"] .toggle-report__ios-list`)
+        expect(await page.evaluate((sel) => (document.querySelector(sel) as HTMLElement).style.transition, CHILD)).toBe(
+            'none'
+        )
     })
 
     it('an answer the schema refuses shows the failure instead of the prompt', async () => {
