@@ -87,10 +87,14 @@ export class SiteView extends BaseView {
         setTimeout(() => browserUI.firstRenderComplete?.(), 100)
     }
 
+    /** Parts of the first screen that a host's own modules mount (the extension's search bar and extras). */
+    static primaryScreenExtras: ((view: SiteView) => void)[] = []
+
     _setupPrimaryScreen() {
         if (!this.model.tab) return
         this.views.mainNav = new MainNavView({ model: this.model, appendTo: '#main-nav', store: this.store })
         this.views.keyInsight = new KeyInsightView({ model: this.model, appendTo: '#key-insight', store: this.store })
+        for (const mount of SiteView.primaryScreenExtras) mount(this)
     }
 
     _done() {

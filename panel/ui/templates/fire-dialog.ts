@@ -1,0 +1,68 @@
+import type { FireOption } from '../../schema/schema.ts'
+import { html, raw } from '../base/html.ts'
+import { i18n } from '../base/localize.ts'
+import { flameIcon } from './shared/extension-icons.ts'
+import { escapeXML } from './shared/utils.ts'
+
+const t = (key: string, values?: Record<string, unknown>) => i18n.t(`firebutton:${key}.title`, values)
+
+/** The host's default choice: the first option marked selected, else the first one. */
+export function defaultOption(options: readonly FireOption[]): FireOption | undefined {
+    return options.find((option) => option.selected === true) ?? options[0]
+}
+
+/** Text key of an option's summary: what it closes and clears, and over which range. */
+export function summaryKey(stats: FireOption['descriptionStats']): string {
+    const what = stats.clearHistory
+        ? stats.openTabs
+            ? 'ClearTabsHistory'
+            : 'ClearHistory'
+        : stats.openTabs
+          ? 'ClearTabs'
+          : 'ClearCookies'
+    const range = stats.site ? 'Site' : stats.duration === 'all' ? 'All' : 'Duration'
+    return `summary${what}${range}`
+}
+
+/** What one choice will clear, with its disclaimers; the site name is escaped before it enters the markup. */
+export function fireSummaryTemplate(option: FireOption): Element {
+    const stats = option.descriptionStats
+    const summary = t(summaryKey(stats), {
+        ...stats,
+        site: escapeXML(stats.site ?? ''),
+        durationDesc: t('historyDuration', { duration: stats.duration }),
+    })
+    return html`<div class="fire-button-summary">
+        <p>${raw(summary)}</p>
+        ${stats.site && stats.clearHistory ? html`<p class="fire-button-disclaimer">${t('historyAndDownloadsNotAffected')}</p>` : null}
+        ${
+            stats.openTabs && stats.pinnedTabs
+                ? html`<p class="fire-button-disclaimer">${raw(t('summaryPinnedIgnored', { tabs: stats.pinnedTabs }))}</p>`
+                : null
+        }
+    </div>` as Element
+}
+
+/** The dialog: heading, the choices, the default choice's summary, and the buttons. Empty and closed without choices. */
+export function fireDialogTemplate(this: { model: { fireOptions?: FireOption[] } }): Element {
+    const options = this.model.fireOptions
+    const chosen = options && defaultOption(options)
+    if (!options || !chosen) return html`<dialog id="fire-button-container"></dialog>` as Element
+    const heading = chosen.descriptionStats.openTabs > 0 ? t('fireDialogHeader') : t('fireDialogHeaderNoTabs')
+    return html`<dialog id="fire-button-container" open>
+        <div class="fire-button-content">
+            <div class="fire-button-header">
+                <div class="fire-button-header__image">${flameIcon(40)}</div>
+                <h3>${heading}</h3>
+            </div>
+            <select id="fire-button-opts" class="fire-button-opts">
+                ${options.map((option) => html`<option selected=${option === chosen}>${t(`option${option.name}`)}</option>`)}
+            </select>
+            ${fireSummaryTemplate(chosen)}
+            <div class="fire-button-row">
+                <button id="fire-button-cancel" type="button">${t('cancel')}</button>
+                <button id="fire-button-burn" type="button">${t('clearData')}</button>
+            </div>
+        </div>
+    </dialog>` as Element
+}
