@@ -16,6 +16,27 @@ function jsonCopy(value: unknown): unknown {
     return text === undefined ? undefined : JSON.parse(text)
 }
 
+// Copies made while one task runs are shared by the notifications it publishes: a burst of `set` calls copies
+// the tab data once, not once per call. A field's copy is kept only while it holds the same value, is not
+// `set` again, and the task has not ended; after that, code outside the model may have changed the value in
+// place, so it is copied anew.
+let epoch = 0
+let closing = false
+
+function currentEpoch(): number {
+    if (!closing) {
+        closing = true
+        // A promise, not a timer: the copies must expire before anything else can run, also under fake timers.
+        Promise.resolve().then(() => {
+            epoch++
+            closing = false
+        })
+    }
+    return epoch
+}
+
+type Copy = { epoch: number; source: unknown; copy: unknown }
+
 function falseLike(value: unknown): boolean {
     return !value
 }
@@ -41,15 +62,32 @@ export class BaseModel {
         }
         const self = this as unknown as Record<string, unknown>
         const previous = self[attribute]
+        const same = previous === value
         // The old value is copied too: the store freezes what it publishes, and the old value may still be
         // held (by the model itself when the same object is set again, or by the bridge).
-        const lastValue = falseLike(previous) ? null : jsonCopy(previous)
+        let lastValue = falseLike(previous) || same ? null : this.#copyOf(attribute, previous, false)
+        this.#copies.delete(attribute)
         self[attribute] = value
+        const copy = falseLike(value) ? value : this.#copyOf(attribute, value)
+        if (same && !falseLike(previous)) lastValue = copy
         this.store.publish({
             notifierName: this.modelName,
-            change: { attribute, value: falseLike(value) ? value : jsonCopy(value), lastValue },
+            change: { attribute, value: copy, lastValue },
             attributes: this._toJSON(),
         })
+    }
+
+    // The copy of each field made in the current task (see `currentEpoch`).
+    #copies = new Map<string, Copy>()
+
+    /** A deeply frozen JSON copy of a field's value, shared with the task's earlier notifications. */
+    #copyOf(field: string, value: unknown, keep = true): unknown {
+        const now = currentEpoch()
+        const held = this.#copies.get(field)
+        if (held && held.epoch === now && held.source === value) return held.copy
+        const copy = store.deepFreeze(jsonCopy(value))
+        if (keep) this.#copies.set(field, { epoch: now, source: value, copy })
+        return copy
     }
 
     clear(attribute: string): void {
@@ -88,8 +126,13 @@ export class BaseModel {
 
     /** The attribute snapshot: the model's fields, less the store, as plain JSON data. */
     _toJSON(): Record<string, unknown> {
-        const fields: Record<string, unknown> = { ...(this as object) }
-        delete fields.store
-        return (jsonCopy(fields) ?? {}) as Record<string, unknown>
+        const self = this as unknown as Record<string, unknown>
+        const snapshot: Record<string, unknown> = {}
+        for (const field of Object.keys(self)) {
+            if (field === 'store') continue
+            const copy = this.#copyOf(field, self[field])
+            if (copy !== undefined) snapshot[field] = copy
+        }
+        return snapshot
     }
 }

@@ -24,13 +24,26 @@ function isPlainObject(value: unknown): value is Record<string, unknown> {
     return proto === Object.prototype || proto === null
 }
 
+// Roots of values frozen all the way down by `deepFreeze`. A snapshot the models share between notifications
+// is walked once, not again inside every notification that carries it.
+const frozenDeep = new WeakSet<object>()
+
 /** Makes the value and everything reachable from it unmodifiable. */
-export function deepFreeze<T>(value: T, seen = new WeakSet<object>()): T {
+export function deepFreeze<T>(value: T): T {
     if ((typeof value !== 'object' && typeof value !== 'function') || value === null) return value
-    if (seen.has(value)) return value
+    freeze(value, new WeakSet())
+    frozenDeep.add(value)
+    return value
+}
+
+function freeze(value: object, seen: WeakSet<object>): void {
+    if (seen.has(value) || frozenDeep.has(value)) return
     seen.add(value)
-    for (const key of Reflect.ownKeys(value)) deepFreeze((value as Record<PropertyKey, unknown>)[key], seen)
-    return Object.freeze(value)
+    for (const key of Reflect.ownKeys(value)) {
+        const child = (value as Record<PropertyKey, unknown>)[key]
+        if ((typeof child === 'object' || typeof child === 'function') && child !== null) freeze(child, seen)
+    }
+    Object.freeze(value)
 }
 
 export function _createStore(notifier: Notifier): Store {

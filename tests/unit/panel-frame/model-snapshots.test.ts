@@ -1,0 +1,95 @@
+vi.hoisted(() => {
+    document.body.className = 'environment--android'
+})
+
+import { BaseModel } from '../../../panel/ui/base/model.ts'
+import type { Notification } from '../../../panel/ui/base/store.ts'
+import * as store from '../../../panel/ui/base/store.ts'
+
+class Holder extends BaseModel {
+    declare items: string[]
+    declare tab: { requests: { host: string }[] } | null
+    declare flag: boolean
+    constructor() {
+        super({ modelName: 'holder', items: [], tab: null, flag: false })
+    }
+}
+
+let model: Holder
+let seen: Notification[]
+const handler = (n: Notification) => seen.push(n)
+const nextTask = () => new Promise((resolve) => setTimeout(resolve, 0))
+
+beforeEach(() => {
+    model = new Holder()
+    seen = []
+    store.subscribe.on('change:holder', handler)
+})
+
+afterEach(() => {
+    store.subscribe.removeListener('change:holder', handler)
+    model.destroy()
+})
+
+describe('attribute snapshots shared between notifications', () => {
+    it('keep what was published when the same object is changed in place and set again', () => {
+        const items = ['a']
+        model.set('items', items)
+        items.push('b')
+        model.set('items', items)
+        expect(seen[0].change).toEqual({ attribute: 'items', value: ['a'], lastValue: [] })
+        expect(seen[0].attributes?.items).toEqual(['a'])
+        expect(seen[1].change).toEqual({ attribute: 'items', value: ['a', 'b'], lastValue: ['a', 'b'] })
+        expect(seen[1].attributes?.items).toEqual(['a', 'b'])
+    })
+
+    it('follow a field reassigned without `set` within the same task', () => {
+        model.set('tab', { requests: [{ host: 'a.example' }] })
+        model.tab = { requests: [{ host: 'b.example' }] }
+        model.set('flag', true)
+        expect(seen.map((n) => n.attributes?.tab)).toEqual([
+            { requests: [{ host: 'a.example' }] },
+            { requests: [{ host: 'b.example' }] },
+        ])
+    })
+
+    it('take in a change made in place by a later task', async () => {
+        const tab = { requests: [{ host: 'a.example' }] }
+        model.set('tab', tab)
+        model.set('flag', true)
+        await nextTask()
+        tab.requests[0].host = 'b.example'
+        tab.requests.push({ host: 'c.example' })
+        model.set('flag', false)
+        expect(seen[1].attributes?.tab).toEqual({ requests: [{ host: 'a.example' }] })
+        expect(seen[2].attributes?.tab).toEqual({ requests: [{ host: 'b.example' }, { host: 'c.example' }] })
+        expect(seen[2].change?.lastValue).toBe(true)
+    })
+
+    it('are frozen throughout while the model keeps its own data writable', () => {
+        const tab = { requests: [{ host: 'a.example' }] }
+        model.set('tab', tab)
+        model.set('flag', true)
+        for (const n of seen) {
+            expect(Object.isFrozen(n.attributes)).toBe(true)
+            expect(Object.isFrozen((n.attributes?.tab as typeof tab).requests[0])).toBe(true)
+        }
+        expect(Object.isFrozen(tab) || Object.isFrozen(tab.requests[0])).toBe(false)
+    })
+})
+
+describe('deepFreeze', () => {
+    it('freezes the inside of a record that was frozen only on the outside', () => {
+        const inner = { b: 1 }
+        store.deepFreeze(Object.freeze({ a: inner }))
+        expect(Object.isFrozen(inner)).toBe(true)
+    })
+
+    it('freezes a record holding one frozen earlier', () => {
+        const shared = store.deepFreeze({ a: [1] })
+        const fresh = { shared, own: { c: 2 } }
+        store.deepFreeze(fresh)
+        expect(Object.isFrozen(fresh.own)).toBe(true)
+        expect(Object.isFrozen(shared.a)).toBe(true)
+    })
+})
