@@ -71,8 +71,9 @@ describe('attribute snapshots shared between notifications', () => {
         model.set('tab', tab)
         model.set('flag', true)
         for (const n of seen) {
-            expect(Object.isFrozen(n.attributes)).toBe(true)
-            expect(Object.isFrozen((n.attributes?.tab as typeof tab).requests[0])).toBe(true)
+            const attributes = n.attributes as { tab: typeof tab }
+            expect(Object.isFrozen(attributes)).toBe(true)
+            expect(Object.isFrozen(attributes.tab.requests[0])).toBe(true)
         }
         expect(Object.isFrozen(tab) || Object.isFrozen(tab.requests[0])).toBe(false)
     })
