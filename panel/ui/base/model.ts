@@ -6,15 +6,13 @@
 // class-field initialisation does not overwrite what the base constructor copied onto the object.
 import browserUI from '../../browser/communication.ts'
 import { type Binding, bindEvents, unbindEvents } from './event-bindings.ts'
+import { frozenJSONCopy } from './frozen-copy.ts'
 import * as store from './store.ts'
 
 export type ModelAttrs = { modelName?: string; [attribute: string]: unknown }
 
-/** A JSON copy: operations and absent values drop out, class instances become plain records. */
-function jsonCopy(value: unknown): unknown {
-    const text = JSON.stringify(value, (_key, v) => (v === store ? undefined : v))
-    return text === undefined ? undefined : JSON.parse(text)
-}
+/** A frozen JSON copy: operations and absent values drop out, class instances become plain records. */
+const jsonCopy = (value: unknown) => frozenJSONCopy(value, store)
 
 // Copies made while one task runs are shared by the notifications it publishes: a burst of `set` calls copies
 // the tab data once, not once per call. A field's copy is kept only while it holds the same value, is not
@@ -85,7 +83,7 @@ export class BaseModel {
         const now = currentEpoch()
         const held = this.#copies.get(field)
         if (held && held.epoch === now && held.source === value) return held.copy
-        const copy = store.deepFreeze(jsonCopy(value))
+        const copy = jsonCopy(value)
         if (keep) this.#copies.set(field, { epoch: now, source: value, copy })
         return copy
     }

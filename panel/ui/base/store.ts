@@ -1,9 +1,11 @@
 // The process-wide store: every model publishes its changes and actions here, and the publisher emits them
 // as `change:<name>` and `action:<name>` events, synchronously, to whoever subscribed.
 import EventEmitter from 'events'
+import { deepFreeze } from './frozen-copy.ts'
 import type { Notification, Notifier, State } from './notifiers.ts'
 import * as notifiers from './notifiers.ts'
 
+export { deepFreeze } from './frozen-copy.ts'
 export type { Notification } from './notifiers.ts'
 
 type Listener = (notification: Notification) => void
@@ -22,28 +24,6 @@ function isPlainObject(value: unknown): value is Record<string, unknown> {
     if (typeof value !== 'object' || value === null) return false
     const proto = Object.getPrototypeOf(value)
     return proto === Object.prototype || proto === null
-}
-
-// Roots of values frozen all the way down by `deepFreeze`. A snapshot the models share between notifications
-// is walked once, not again inside every notification that carries it.
-const frozenDeep = new WeakSet<object>()
-
-/** Makes the value and everything reachable from it unmodifiable. */
-export function deepFreeze<T>(value: T): T {
-    if ((typeof value !== 'object' && typeof value !== 'function') || value === null) return value
-    freeze(value, new WeakSet())
-    frozenDeep.add(value)
-    return value
-}
-
-function freeze(value: object, seen: WeakSet<object>): void {
-    if (seen.has(value) || frozenDeep.has(value)) return
-    seen.add(value)
-    for (const key of Reflect.ownKeys(value)) {
-        const child = (value as Record<PropertyKey, unknown>)[key]
-        if ((typeof child === 'object' || typeof child === 'function') && child !== null) freeze(child, seen)
-    }
-    Object.freeze(value)
 }
 
 export function _createStore(notifier: Notifier): Store {

@@ -2,6 +2,8 @@ vi.hoisted(() => {
     document.body.className = 'environment--android'
 })
 
+import fc from 'fast-check'
+import { frozenJSONCopy } from '../../../panel/ui/base/frozen-copy.ts'
 import { BaseModel } from '../../../panel/ui/base/model.ts'
 import type { Notification } from '../../../panel/ui/base/store.ts'
 import * as store from '../../../panel/ui/base/store.ts'
@@ -92,5 +94,78 @@ describe('deepFreeze', () => {
         store.deepFreeze(fresh)
         expect(Object.isFrozen(fresh.own)).toBe(true)
         expect(Object.isFrozen(shared.a)).toBe(true)
+    })
+})
+
+describe('frozenJSONCopy', () => {
+    const viaJSON = (value: unknown, omit?: unknown) => {
+        const text = JSON.stringify(value, (_key, v) => (v === omit ? undefined : v))
+        return text === undefined ? undefined : JSON.parse(text)
+    }
+    const outcome = (fn: () => unknown) => {
+        try {
+            return { value: fn() }
+        } catch (e) {
+            return { error: (e as Error).constructor }
+        }
+    }
+    const frozenThroughout = (value: unknown): boolean =>
+        typeof value !== 'object' ||
+        value === null ||
+        (Object.isFrozen(value) && Object.values(value).every(frozenThroughout))
+
+    it('gives what a JSON round trip gives, frozen throughout', () => {
+        const anything = fc.anything({
+            withBigInt: true,
+            withBoxedValues: true,
+            withDate: true,
+            withMap: true,
+            withSet: true,
+            withNullPrototype: true,
+            withObjectString: true,
+            withSparseArray: true,
+            withTypedArray: true,
+            key: fc.oneof(fc.string(), fc.constantFrom('__proto__', 'toJSON', '0', '-1')),
+        })
+        fc.assert(
+            fc.property(anything, (value) => {
+                const expected = outcome(() => viaJSON(value))
+                const actual = outcome(() => frozenJSONCopy(value))
+                expect(actual).toStrictEqual(expected)
+                expect(frozenThroughout(actual.value)).toBe(true)
+            }),
+            { numRuns: 500 }
+        )
+    })
+
+    it.each([
+        ['-0 and non-finite numbers', [-0, Number.NaN, Number.POSITIVE_INFINITY, { x: -0 }]],
+        [
+            'operations, symbols and absent values',
+            { f: () => 1, s: Symbol('s'), u: undefined, list: [undefined, () => 1] },
+        ],
+        [
+            'class instances, dates and toJSON with its key',
+            [
+                new (class {
+                    a = 1
+                })(),
+                new Date(0),
+                { k: { toJSON: (key: string) => key } },
+            ],
+        ],
+        ['a "__proto__" field', JSON.parse('{"__proto__": {"polluted": true}, "a": 1}')],
+        ['nesting deeper than the direct walk goes', Array.from({ length: 1000 }).reduce((inner) => [inner], 1)],
+    ])('copies %s as JSON does', (_name, value) => {
+        expect(frozenJSONCopy(value)).toStrictEqual(viaJSON(value))
+    })
+
+    it('leaves out every occurrence of the omitted value and fails on a cycle as JSON does', () => {
+        const omit = { secret: 1 }
+        const value = { omit, list: [omit, 2], nested: { omit } }
+        expect(frozenJSONCopy(value, omit)).toStrictEqual({ list: [null, 2], nested: {} })
+        const cycle: Record<string, unknown> = { a: 1 }
+        cycle.self = { cycle }
+        expect(() => frozenJSONCopy(cycle)).toThrow(TypeError)
     })
 })
