@@ -24,8 +24,23 @@ export class SearchView extends BaseView {
             [this.$firebutton, 'click', this._handleFire],
             [this.$cogbutton, 'click', this._handleCog],
         ])
-        // `autofocus` is honoured only for elements present at load, so focus the field once it is placed.
-        if (this.$el?.isConnected) this.$input[0]?.focus()
+        this._focusWhenShown()
+    }
+
+    /**
+     * `autofocus` is honoured only at page load, and the panel stays hidden until its style sheets are in:
+     * focus the field once it has a size, unless the user has focused something else by then.
+     */
+    _focusWhenShown() {
+        const input = this.$input[0]
+        if (!input || typeof ResizeObserver === 'undefined') return
+        const observer = new ResizeObserver(() => {
+            if (input.getClientRects().length === 0) return
+            observer.disconnect()
+            const active = document.activeElement
+            if (!active || active === document.body) input.focus()
+        })
+        observer.observe(input)
     }
 
     _handleInput() {
