@@ -24,6 +24,11 @@ it.each([
     expect(i18n.t('firebutton:historyDuration.title', { duration }).trim()).toBe(text)
 })
 
+it('looks up the permissions namespace, which is in the table but not declared', () => {
+    expect(i18n.exists('permissions:camera.title')).toBe(true)
+    expect(i18n.t('permissions:camera.title')).toBe(i18n.getResource('en', 'permissions', 'camera.title'))
+})
+
 it.skipIf(!has('de'))('gives the English text of "do-not-translate" in German', () => {
     const english = i18n.getResourceBundle('en', 'do-not-translate')
     const key = Object.keys(english).find((k) => english[k].title)
