@@ -77,8 +77,16 @@ export function companyIconItems(names: string[]): CompanyIconItem[] {
     return items
 }
 
+let blockMark: Element | undefined
+
 /** The blocked mark: a prohibition sign on a disc, drawn over a company icon's lower right edge. */
 export function blockSvg(): Element {
+    // Built once; each icon gets a copy, which is much cheaper than building the drawing again.
+    blockMark ??= drawBlockMark()
+    return blockMark.cloneNode(true) as Element
+}
+
+function drawBlockMark(): Element {
     return html`<svg width="32" height="32" viewBox="0 0 32 32" fill="none" aria-hidden="true" class="block-svg">
         <circle class="block-svg__disc" cx="16" cy="16" r="15" fill="#fff" />
         <circle cx="16" cy="16" r="10" stroke="#EE1025" stroke-width="4" />

@@ -15,14 +15,25 @@ const isRecord = (value: unknown): value is Record<string, unknown> => typeof va
 export function localizePermissions(permissions: unknown): PermissionEntry[] {
     if (!Array.isArray(permissions) || permissions.length === 0) return []
     const copy: PermissionEntry[] = JSON.parse(JSON.stringify(permissions.filter(isRecord)))
+    // Every permission offers the same few options: each name is looked up once.
+    const names = new Map<string, string | null>()
+    const localName = (id: unknown): string | null => {
+        const key = `permissions:${id}.title`
+        let name = names.get(key)
+        if (name === undefined) {
+            name = i18n.exists(key) ? i18n.t(key) : null
+            names.set(key, name)
+        }
+        return name
+    }
     for (const entry of copy) {
         if (!Array.isArray(entry.options)) entry.options = []
         entry.options = entry.options.filter(isRecord)
-        const key = `permissions:${entry.key}.title`
-        if (i18n.exists(key)) entry.title = i18n.t(key)
+        const title = localName(entry.key)
+        if (title !== null) entry.title = title
         for (const option of entry.options) {
-            const optionKey = `permissions:${option.id}.title`
-            if (i18n.exists(optionKey)) option.title = i18n.t(optionKey)
+            const optionTitle = localName(option.id)
+            if (optionTitle !== null) option.title = optionTitle
         }
     }
     return copy
