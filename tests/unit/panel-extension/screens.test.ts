@@ -231,6 +231,16 @@ describe('prompts', () => {
     })
 })
 
+it('every icon is drawn as SVG', async () => {
+    const icons = await import('../../../panel/ui/templates/shared/extension-icons.ts')
+    for (const make of Object.values(icons)) {
+        const svg = make()
+        const shapes = [...svg.querySelectorAll('*')]
+        expect(shapes.length).toBeGreaterThan(0)
+        for (const el of [svg, ...shapes]) expect(el.namespaceURI).toBe('http://www.w3.org/2000/svg')
+    }
+})
+
 describe('fire summaries', () => {
     const stats = (over: Partial<FireOption['descriptionStats']>): FireOption['descriptionStats'] => ({
         clearHistory: true,
