@@ -119,18 +119,40 @@ describe.each(['ios', 'macos'] as const)('%s panel', (platform) => {
         expect(host.page.url()).toBe(before)
     })
 
-    it('on a report request notifies the host on iOS only', async () => {
+    it('opens its own broken-site form (telling the host on iOS) and sends the report to the host', async () => {
         const host = await ready(platform)
         await host.page.evaluate(() => document.dispatchEvent(new Event('open-feedback', { cancelable: true })))
-        if (platform === 'ios') {
-            expect(await host.waitForPost('sentrelShowReportBrokenSite')).toEqual([
-                { handler: 'sentrelShowReportBrokenSite', message: {} },
-            ])
-        } else {
-            // The report check completes without a host call; a later delivery's redraw comes after it.
-            await redrawWith(host, 'Trackr Labs')
-            expect(await host.posts('sentrelShowReportBrokenSite')).toEqual([])
-        }
+        const form = host.page.locator('.breakage-form')
+        await form.waitFor()
+        expect(await host.posts('sentrelShowReportBrokenSite')).toEqual(
+            platform === 'ios' ? [{ handler: 'sentrelShowReportBrokenSite', message: {} }] : []
+        )
+        await form.locator('select.js-breakage-form-dropdown').selectOption('videos')
+        await form.locator('textarea.js-breakage-form-description').fill('The player <b>stays</b> black')
+        await form.locator('.js-breakage-form-submit').click()
+        expect(await host.waitForPost('sentrelSubmitBrokenSiteReport')).toEqual([
+            {
+                handler: 'sentrelSubmitBrokenSiteReport',
+                message: { category: 'videos', description: 'The player <b>stays</b> black' },
+            },
+        ])
+    })
+
+    it('asks the host for the toggle report data when opened on that screen', async () => {
+        const host = await open(platform, {
+            query: '?screen=toggleReport',
+            toggleReportReply: { data: [{ id: 'siteUrl', additional: { url: 'https://www.example.com/' } }] },
+        })
+        await host.deliverInitial()
+        expect(await host.waitForPost('sentrelGetToggleReportOptions')).toEqual([
+            { handler: 'sentrelGetToggleReportOptions', message: {} },
+        ])
+        await host.page.waitForFunction(
+            () =>
+                typeof (window as { onGetToggleReportOptionsResponse?: unknown }).onGetToggleReportOptionsResponse ===
+                'undefined'
+        )
+        expect(pageErrors(host)).toEqual([])
     })
 
     it('prints the errors of invalid deliveries and keeps what it had', async () => {
@@ -202,6 +224,14 @@ describe('iOS panel, host-specific', () => {
 })
 
 describe('macOS panel, host-specific', () => {
+    it('closes through sentrelClose from the broken-site form opened on its own', async () => {
+        const host = await ready('macos', { query: '?screen=breakageForm' })
+        await host.page.locator('.breakage-form .top-nav__done').click()
+        expect(await host.waitForPost('sentrelClose')).toEqual([
+            { handler: 'sentrelClose', message: { eventOrigin: { screen: 'breakageForm' } } },
+        ])
+    })
+
     const sizes = async (host: WebkitHost) =>
         (await host.posts('sentrelSetSize')).map((p) => (p.message as { height: number }).height)
     const contentHeight = (host: WebkitHost) =>

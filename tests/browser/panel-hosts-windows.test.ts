@@ -96,12 +96,23 @@ describe('Windows panel', () => {
         expect(host.page.url()).toBe(before)
     })
 
-    it('takes a report request without a host call', async () => {
+    it('opens its own broken-site form without a host call and sends the report as SubmitBrokenSiteReport', async () => {
         const host = await ready()
         await host.page.evaluate(() => document.dispatchEvent(new Event('open-feedback', { cancelable: true })))
-        await redrawWith(host, 'Trackr Labs')
+        const form = host.page.locator('.breakage-form')
+        await form.waitFor()
+        await form.locator('select.js-breakage-form-dropdown').selectOption('login')
+        await form.locator('textarea.js-breakage-form-description').fill('Sign-in button does nothing')
+        await form.locator('.js-breakage-form-submit').click()
+        expect(await host.waitForPost('SubmitBrokenSiteReport')).toEqual([
+            {
+                Feature: 'Sentrel',
+                Name: 'SubmitBrokenSiteReport',
+                Data: { category: 'login', description: 'Sign-in button does nothing' },
+            },
+        ])
         const names = new Set((await host.posts()).map((m) => m.Name))
-        expect([...names].filter((n) => n !== 'SetSize')).toEqual([])
+        expect([...names].filter((n) => n !== 'SetSize' && n !== 'SubmitBrokenSiteReport')).toEqual([])
     })
 
     it('prints the error of an invalid message and keeps what it had', async () => {
