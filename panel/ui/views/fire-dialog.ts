@@ -38,6 +38,8 @@ export class FireDialog extends BaseView {
             [this.$burn, 'click', this._onBurn],
             [this.$cancel, 'click', this._close],
         ])
+        // Keyboard users land in the dialog rather than behind it.
+        this.$opts[0]?.focus()
     }
 
     _selectedOption(): FireOption | undefined {
