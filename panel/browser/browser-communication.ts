@@ -125,7 +125,13 @@ function errorTab(message: string): TabData {
 }
 
 export async function getBackgroundTabData(): Promise<TabDataAnswer> {
-    const reply = await sendMessage(toExtensionMessage('getSentrelData', { tabId: readTabId() }))
+    let reply: unknown
+    try {
+        reply = await sendMessage(toExtensionMessage('getSentrelData', { tabId: readTabId() }))
+    } catch (e) {
+        // Without a runtime there is no reply: the error tab below still gives the user a screen.
+        console.error(e)
+    }
     const parsed = getSentrelDataSchema.safeParse(reply)
     if (!parsed.success) {
         console.error('🙏 getBackgroundTabData ❌', parsed.error, reply)

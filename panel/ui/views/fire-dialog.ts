@@ -37,6 +37,7 @@ export class FireDialog extends BaseView {
             [this.$opts, 'change', this._updateSummary],
             [this.$burn, 'click', this._onBurn],
             [this.$cancel, 'click', this._close],
+            [this.$el, 'keydown', this._onKeydown],
         ])
         // Keyboard users land in the dialog rather than behind it.
         this.$opts[0]?.focus()
@@ -63,6 +64,10 @@ export class FireDialog extends BaseView {
             .fetch(new BurnMessage(option.options))
             .then(() => this._close())
             .catch((e: unknown) => console.error('burn error', e))
+    }
+
+    _onKeydown(e: KeyboardEvent) {
+        if (e.key === 'Escape') this._close()
     }
 
     /** Removes the dialog; the site model it was given lives on. */

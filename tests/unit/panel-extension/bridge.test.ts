@@ -137,6 +137,15 @@ describe('tab data', () => {
         expect(raw).toEqual(reply)
     })
 
+    it('without an extension runtime the error tab is answered, not a failure', async () => {
+        vi.spyOn(console, 'error').mockImplementation(() => {})
+        const { bridge } = await load()
+        delete (window as unknown as { chrome?: unknown }).chrome
+        const answer = await bridge.getBackgroundTabData()
+        expect(answer.tab.domain).toBe('unknown')
+        expect(answer.tab.error).toEqual(expect.any(String))
+    })
+
     it('a runtime error is printed and the reply taken as it came', async () => {
         const error = vi.spyOn(console, 'error').mockImplementation(() => {})
         const lastError = { message: 'Could not establish connection.' }

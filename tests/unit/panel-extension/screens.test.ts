@@ -388,6 +388,13 @@ describe('fire dialog', () => {
         expect(bridge.fetch.mock.calls.length).toBe(count)
     })
 
+    it('Escape closes the dialog', async () => {
+        await open()
+        expect(document.activeElement?.id).toBe('fire-button-opts')
+        document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }))
+        expect(document.querySelector('#fire-button-container')).toBeNull()
+    })
+
     it('an answer without choices gives an empty, closed dialog', async () => {
         await open({ options: [] })
         const dialog = document.querySelector('#fire-button-container')!
