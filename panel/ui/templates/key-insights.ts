@@ -21,8 +21,19 @@ export type CompanyIconItem =
     | { kind: 'icon'; slug: string; colorId: number; letter: string; size: IconSize }
     | { kind: 'more'; count: number; size: IconSize }
 
+type Names = () => string[]
+
+/** The blocked companies' names, worked out on first use and then shared by one drawing's parts. */
+function namesOnce(model: Site): Names {
+    let names: string[] | undefined
+    return () => {
+        names ??= model.tab!.requestDetails.blockedCompanyNames()
+        return names
+    }
+}
+
 /** The most important fact about the page, first match wins. */
-export function keyInsightsState(model: Site): KeyInsightsState {
+export function keyInsightsState(model: Site, names: Names = namesOnce(model)): KeyInsightsState {
     const requestDetails = model.tab!.requestDetails
     if (model.httpsState === 'none') return 'insecure'
     if (model.httpsState === 'invalid') return 'invalid'
@@ -32,13 +43,13 @@ export function keyInsightsState(model: Site): KeyInsightsState {
     if (requestDetails.blocked.requestCount === 0) {
         return requestDetails.allowedSpecialCount() > 0 ? 'noneBlocked_someSpecialAllowed' : 'noneBlocked'
     }
-    if (requestDetails.blockedCompanyNames().length === 0) return 'emptyCompaniesList'
+    if (names().length === 0) return 'emptyCompaniesList'
     return 'blocked'
 }
 
 /** Message arguments for "trackersBlockedDesc"; names are escaped because the sentence is markup. */
-export function generateCompanyNamesList(model: Site) {
-    const names = model.tab!.requestDetails.blockedCompanyNames()
+export function generateCompanyNamesList(model: Site, blocked: Names = namesOnce(model)) {
+    const names = blocked()
     const [firstCompany, secondCompany, thirdCompany, fourthCompany] = names.slice(0, 4).map(escapeXML)
     return {
         companyCount: names.length,
@@ -94,8 +105,8 @@ function drawBlockMark(): Element {
     </svg>` as Element
 }
 
-export function renderCompanyIconsList(model: Site): Element | null {
-    const names = model.tab!.requestDetails.blockedCompanyNames()
+export function renderCompanyIconsList(model: Site, blocked: Names = namesOnce(model)): Element | null {
+    const names = blocked()
     if (names.length === 0) return null
     const items = companyIconItems(names)
     const order = positions[items.length]
@@ -128,7 +139,7 @@ export function renderCompanyIconsList(model: Site): Element | null {
     </div>` as Element
 }
 
-function description(model: Site, state: KeyInsightsState): { text: string; markup: boolean } | null {
+function description(model: Site, state: KeyInsightsState, names: Names): { text: string; markup: boolean } | null {
     const tab = model.tab!
     switch (state) {
         case 'insecure':
@@ -159,7 +170,7 @@ function description(model: Site, state: KeyInsightsState): { text: string; mark
             return { text: ns.site('trackerNetworksSummaryNone.title'), markup: true }
         case 'emptyCompaniesList':
         case 'blocked':
-            return { text: ns.site('trackersBlockedDesc.title', generateCompanyNamesList(model)), markup: true }
+            return { text: ns.site('trackersBlockedDesc.title', generateCompanyNamesList(model, names)), markup: true }
     }
 }
 
@@ -178,12 +189,13 @@ const icons: Record<Exclude<KeyInsightsState, 'blocked'>, string> = {
 export function renderKeyInsight(this: { model: Site }): Element {
     const model = this.model
     if (!model.tab) return html`<div class="key-insight key-insight--main"></div>` as Element
-    const state = keyInsightsState(model)
+    const names = namesOnce(model)
+    const state = keyInsightsState(model, names)
     const icon =
         state === 'blocked'
-            ? renderCompanyIconsList(model)
+            ? renderCompanyIconsList(model, names)
             : html`<div class=${`key-insight__icon hero-icon--${icons[state]}`}></div>`
-    const text = description(model, state)
+    const text = description(model, state, names)
     return html`<div class="key-insight key-insight--main" data-state=${state}>
         ${icon}
         <h1 class="token-title-3-em">${model.tab!.domain}</h1>
