@@ -53,9 +53,9 @@ export function fireDialogTemplate(this: { model: { fireOptions?: FireOption[] }
         <div class="fire-button-content">
             <div class="fire-button-header">
                 <div class="fire-button-header__image">${flameIcon(40)}</div>
-                <h3>${heading}</h3>
+                <h3 id="fire-button-heading">${heading}</h3>
             </div>
-            <select id="fire-button-opts" class="fire-button-opts">
+            <select id="fire-button-opts" class="fire-button-opts" aria-labelledby="fire-button-heading">
                 ${options.map((option) => html`<option selected=${option === chosen}>${t(`option${option.name}`)}</option>`)}
             </select>
             ${fireSummaryTemplate(chosen)}
