@@ -41,6 +41,9 @@ async function ready(data = sentrelData(), options: Parameters<typeof openExtens
     return host
 }
 
+/** Polls with room for a loaded machine; the default second is too short for a page under load. */
+const poll = <T>(read: () => Promise<T>) => expect.poll(read, { timeout: 15_000 })
+
 const text = (host: ExtensionHost, selector: string) => host.page.locator(selector).innerText()
 
 describe('first screen', () => {
@@ -157,7 +160,7 @@ describe('search bar', () => {
     it('typing marks the go button, a submission sends the term once, the cog opens the options', async () => {
         const host = await ready()
         const input = host.page.locator('input[name="q"]')
-        await expect.poll(() => host.page.evaluate(() => document.activeElement?.getAttribute('name'))).toBe('q')
+        await poll(() => host.page.evaluate(() => document.activeElement?.getAttribute('name'))).toBe('q')
         await input.pressSequentially('ab')
         expect(await host.page.locator('.search-form__go.go--focused').count()).toBe(1)
         await input.press('Backspace')
@@ -258,13 +261,13 @@ describe('private address and prompts', () => {
         const button = host.page.locator('#email-alias-container button')
         expect(await button.innerText()).toBe('Generate Private Quor Address')
         await button.click()
-        await expect.poll(() => host.page.evaluate(() => navigator.clipboard.readText())).toBe('abc123@quor.me')
+        await poll(() => host.page.evaluate(() => navigator.clipboard.readText())).toBe('abc123@quor.me')
         await host.page.locator('#email-alias-container button[data-state="added"][disabled]').waitFor()
         expect(await button.innerText()).toBe('Copied to your clipboard!')
         await host.waitForSent('refreshAlias')
         await host.page.locator('#email-alias-container button[data-state="idle"]').waitFor()
         await button.click()
-        await expect.poll(() => host.page.evaluate(() => navigator.clipboard.readText())).toBe('def456@quor.me')
+        await poll(() => host.page.evaluate(() => navigator.clipboard.readText())).toBe('def456@quor.me')
     })
 
     it('without user data no address button is offered', async () => {

@@ -104,7 +104,7 @@ interface HostState {
     grant: boolean
     permissionRequests: unknown[]
     listeners: ((message: unknown, sender: unknown) => void)[]
-    /** Calls of `window.close`, which the browser ignores for a page it did not open by script. */
+    /** Calls of `window.close`, which would end the extension's pop-up. */
     closed: number
 }
 
@@ -124,10 +124,9 @@ function installExtension(options: {
         listeners: [],
         closed: 0,
     }
-    const close = window.close.bind(window)
+    // Recorded only: a real close would race the test's own calls into the page.
     window.close = () => {
         state.closed++
-        close()
     }
     const runtime: Record<string, unknown> = {
         id: options.id,
