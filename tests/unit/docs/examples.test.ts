@@ -1,0 +1,116 @@
+// The integration guide's examples and the host simulator's scenarios, checked against the panel's schemas, so
+// that neither can drift from what the panel accepts.
+import { readdirSync, readFileSync } from 'node:fs'
+import { join, relative } from 'node:path'
+import type * as z from 'zod/mini'
+import { sentrelData } from '../../../demo/0-host-simulator/hosts.js'
+import { fireOptions, hosts, scenarios, toggleReportData } from '../../../demo/0-host-simulator/scenarios.js'
+import * as schema from '../../../panel/schema/schema.ts'
+import { repoRoot } from '../../support/paths.ts'
+
+const docsDir = join(repoRoot, 'docs')
+
+function markdownFiles(dir: string): string[] {
+    return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+        const path = join(dir, entry.name)
+        if (entry.isDirectory()) return markdownFiles(path)
+        return entry.name.endsWith('.md') ? [path] : []
+    })
+}
+
+interface Block {
+    where: string
+    mark: 'example' | 'invalid' | null
+    schemaName: string | null
+    text: string
+}
+
+/** Every fenced json block, with the mark on the line before it, if any. */
+function jsonBlocks(): Block[] {
+    const blocks: Block[] = []
+    for (const file of markdownFiles(docsDir)) {
+        const source = readFileSync(file, 'utf8')
+        const fence = /(?:<!-- (example|invalid): (\w+) -->\n)?```json\n([\s\S]*?)```/g
+        for (const m of source.matchAll(fence)) {
+            const line = source.slice(0, m.index).split('\n').length
+            blocks.push({
+                where: `${relative(repoRoot, file)}:${line}`,
+                mark: (m[1] as Block['mark']) ?? null,
+                schemaName: m[2] ?? null,
+                text: m[3]!,
+            })
+        }
+    }
+    return blocks
+}
+
+const schemas = schema as unknown as Record<string, z.ZodMiniType | undefined>
+
+function schemaNamed(name: string): z.ZodMiniType {
+    const found = schemas[name]
+    if (!found || typeof found !== 'object' || !('_zod' in found)) throw new Error(`no schema named ${name}`)
+    return found
+}
+
+const blocks = jsonBlocks()
+
+describe('integration guide examples', () => {
+    it('the guide has examples for every host', () => {
+        const files = new Set(blocks.filter((b) => b.mark === 'example').map((b) => b.where.split(':')[0]))
+        for (const host of ['android', 'ios', 'windows', 'extension']) expect(files).toContain(`docs/hosts/${host}.md`)
+    })
+
+    it.each(blocks.map((b) => [b.where, b] as const))('%s is valid JSON', (_where, block) => {
+        expect(() => JSON.parse(block.text)).not.toThrow()
+    })
+
+    const marked = blocks.filter((b) => b.mark === 'example').map((b) => [b.where, b.schemaName, b] as const)
+    it.each(marked)('%s passes %s unchanged', (_where, name, block) => {
+        const value = JSON.parse(block.text)
+        const result = schemaNamed(name!).safeParse(value)
+        expect(result.error).toBeUndefined()
+        // Nothing the example shows may be dropped by the panel.
+        expect(result.data).toEqual(value)
+    })
+
+    const invalid = blocks.filter((b) => b.mark === 'invalid').map((b) => [b.where, b.schemaName, b] as const)
+    it.each(invalid)('%s fails %s', (_where, name, block) => {
+        expect(schemaNamed(name!).safeParse(JSON.parse(block.text)).success).toBe(false)
+    })
+})
+
+describe('host simulator scenarios', () => {
+    const strict = (name: string, value: unknown) => {
+        const result = schemaNamed(name).safeParse(value)
+        expect(result.error, `${name}: ${JSON.stringify(value)}`).toBeUndefined()
+        expect(result.data).toEqual(value)
+    }
+
+    it.each(scenarios.map((s) => [s.id, s] as const))('%s delivers only records the panel accepts', (_id, s) => {
+        const { tab } = s
+        strict('protectionsStatusSchema', tab.protections)
+        strict('requestDataSchema', { requests: tab.requests, installedSurrogates: [] })
+        if (tab.parentEntity) strict('parentEntitySchema', tab.parentEntity)
+        if (tab.consent) strict('cookiePromptManagementStatusSchema', tab.consent)
+        const view: Record<string, unknown> = {
+            protections: tab.protections,
+            rawRequestData: { requests: tab.requests },
+            tabUrl: tab.url,
+            upgradedHttps: tab.upgradedHttps,
+        }
+        if (tab.certificate) view.certificates = tab.certificate
+        if (tab.permissions) view.permissions = tab.permissions
+        strict('windowsIncomingMessageSchema', { Feature: 'Sentrel', Name: 'ViewModelUpdated', Data: view })
+        strict('toggleReportScreenSchema', toggleReportData(tab.url))
+        strict('fireButtonDataSchema', fireOptions(tab.url))
+        if (tab.invalidReply === undefined) strict('getSentrelDataSchema', sentrelData(tab, 'en'))
+    })
+
+    it('the invalid extension answer is invalid, and scenarios name only known hosts', () => {
+        const invalid = scenarios.filter((s) => s.tab.invalidReply !== undefined)
+        expect(invalid).toHaveLength(1)
+        expect(schema.getSentrelDataSchema.safeParse(invalid[0]!.tab.invalidReply).success).toBe(false)
+        const hostIds = hosts.map((h) => h.id)
+        for (const s of scenarios) for (const h of s.hosts ?? []) expect(hostIds).toContain(h)
+    })
+})
