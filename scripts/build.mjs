@@ -48,6 +48,9 @@ export async function build({ outdir = dist, min = minify } = {}) {
                 define: { 'process.env.NODE_ENV': '"production"' },
                 // The panel needs only the titles of its text table; notes stay in the source files.
                 plugins: [textTablePlugin],
+                // Asks Chromium-based web views to compile the whole panel bundle while it loads, off the main
+                // thread, rather than function by function during the first screen (measured in the bench).
+                ...(out.endsWith('/base.js') ? { banner: { js: '//# allFunctionsCalledOnLoad' } } : {}),
                 logLevel: 'warning',
             })
             built.push(out)
