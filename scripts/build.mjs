@@ -2,10 +2,11 @@
 // Entries whose source does not exist yet are skipped, so a partial tree still builds.
 
 import { existsSync } from 'node:fs'
-import { cp, mkdir, readdir, rm, writeFile } from 'node:fs/promises'
+import { cp, mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import * as esbuild from 'esbuild'
+import { pages, renderPage } from '../panel/html/pages.mjs'
 import { textTablePlugin } from '../panel/locales/esbuild-plugin.mjs'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
@@ -23,10 +24,7 @@ const scripts = [
 ]
 
 /** Static folders copied as they are. */
-const statics = [
-    ['panel/html', 'panel/html'],
-    ['panel/img', 'panel/img'],
-]
+const statics = [['panel/img', 'panel/img']]
 
 export async function build({ outdir = dist, min = minify } = {}) {
     await rm(outdir, { recursive: true, force: true })
@@ -70,6 +68,13 @@ export async function build({ outdir = dist, min = minify } = {}) {
         })
         built.push('panel/public/css/')
     }
+    // Host pages: one template filled in per host.
+    const template = await readFile(join(root, 'panel/html/page.html'), 'utf8')
+    await mkdir(join(outdir, 'panel/html'), { recursive: true })
+    for (const page of pages) {
+        await writeFile(join(outdir, `panel/html/${page.name}.html`), renderPage(template, page))
+    }
+    built.push('panel/html/')
     for (const [src, out] of statics) {
         if (!existsSync(join(root, src))) continue
         await cp(join(root, src), join(outdir, out), { recursive: true })
