@@ -1,48 +1,10 @@
 // The integration guide's examples and the host simulator's scenarios, checked against the panel's schemas, so
 // that neither can drift from what the panel accepts.
-import { readdirSync, readFileSync } from 'node:fs'
-import { join, relative } from 'node:path'
 import type * as z from 'zod/mini'
 import { sentrelData } from '../../../demo/0-host-simulator/hosts.js'
 import { fireOptions, hosts, scenarios, toggleReportData } from '../../../demo/0-host-simulator/scenarios.js'
 import * as schema from '../../../panel/schema/schema.ts'
-import { repoRoot } from '../../support/paths.ts'
-
-const docsDir = join(repoRoot, 'docs')
-
-function markdownFiles(dir: string): string[] {
-    return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
-        const path = join(dir, entry.name)
-        if (entry.isDirectory()) return markdownFiles(path)
-        return entry.name.endsWith('.md') ? [path] : []
-    })
-}
-
-interface Block {
-    where: string
-    mark: 'example' | 'invalid' | null
-    schemaName: string | null
-    text: string
-}
-
-/** Every fenced json block, with the mark on the line before it, if any. */
-function jsonBlocks(): Block[] {
-    const blocks: Block[] = []
-    for (const file of markdownFiles(docsDir)) {
-        const source = readFileSync(file, 'utf8')
-        const fence = /(?:<!-- (example|invalid): (\w+) -->\n)?```json\n([\s\S]*?)```/g
-        for (const m of source.matchAll(fence)) {
-            const line = source.slice(0, m.index).split('\n').length
-            blocks.push({
-                where: `${relative(repoRoot, file)}:${line}`,
-                mark: (m[1] as Block['mark']) ?? null,
-                schemaName: m[2] ?? null,
-                text: m[3]!,
-            })
-        }
-    }
-    return blocks
-}
+import { jsonBlocks } from './blocks.ts'
 
 const schemas = schema as unknown as Record<string, z.ZodMiniType | undefined>
 
@@ -64,7 +26,7 @@ describe('integration guide examples', () => {
         expect(() => JSON.parse(block.text)).not.toThrow()
     })
 
-    const marked = blocks.filter((b) => b.mark === 'example').map((b) => [b.where, b.schemaName, b] as const)
+    const marked = blocks.filter((b) => b.mark === 'example').map((b) => [b.where, b.args[0], b] as const)
     it.each(marked)('%s passes %s unchanged', (_where, name, block) => {
         const value = JSON.parse(block.text)
         const result = schemaNamed(name!).safeParse(value)
@@ -73,7 +35,7 @@ describe('integration guide examples', () => {
         expect(result.data).toEqual(value)
     })
 
-    const invalid = blocks.filter((b) => b.mark === 'invalid').map((b) => [b.where, b.schemaName, b] as const)
+    const invalid = blocks.filter((b) => b.mark === 'invalid').map((b) => [b.where, b.args[0], b] as const)
     it.each(invalid)('%s fails %s', (_where, name, block) => {
         expect(schemaNamed(name!).safeParse(JSON.parse(block.text)).success).toBe(false)
     })
