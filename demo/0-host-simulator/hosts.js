@@ -208,6 +208,7 @@ function extension(win, sim) {
     const close = win.close.bind(win)
     win.close = () => {
         sim.sent('window.close', [])
+        sim.react('window.close')
         close()
     }
     return {

@@ -7,9 +7,12 @@ const $ = (id) => document.getElementById(id)
 const frame = $('panel')
 const logList = $('log')
 
+/** The first screens a host can open the panel on (its `screen` query parameter). */
+const SCREENS = ['primaryScreen', 'breakageForm', 'toggleReport']
 const state = readState()
-/** Protection changes the user made through the panel, applied over the scenario until it changes. */
+/** Changes the user made through the panel, applied over the scenario until it changes. */
 let allowlistOverride = null
+let permissionOverrides = {}
 let run = 0
 let driver = null
 let frameWindow = null
@@ -21,7 +24,8 @@ function readState() {
     const scenario = scenarios.find((s) => s.id === q.get('scenario') && available(s, host))?.id ?? scenarios[0].id
     const theme = q.get('theme') === 'dark' ? 'dark' : 'light'
     const locale = locales.includes(q.get('locale') ?? '') ? q.get('locale') : 'en'
-    return { host, scenario, theme, locale }
+    const screen = SCREENS.includes(q.get('screen')) ? q.get('screen') : SCREENS[0]
+    return { host, scenario, theme, locale, screen }
 }
 
 function writeState() {
@@ -38,7 +42,7 @@ const currentScenario = () => scenarios.find((s) => s.id === state.scenario)
 
 /** The scenario's tab with the user's protection change applied, as the host would now report it. */
 function currentTab() {
-    const tab = currentScenario().tab
+    const tab = withPermissions(currentScenario().tab)
     if (allowlistOverride === null || allowlistOverride === tab.protections.allowlisted) return tab
     const allowlisted = allowlistOverride
     const requests = tab.requests.map((r) => {
@@ -49,10 +53,19 @@ function currentTab() {
     return { ...tab, protections: { ...tab.protections, allowlisted }, requests }
 }
 
+function withPermissions(tab) {
+    if (!tab.permissions || Object.keys(permissionOverrides).length === 0) return tab
+    const permissions = tab.permissions.map((p) =>
+        p.key in permissionOverrides ? { ...p, permission: permissionOverrides[p.key] } : p
+    )
+    return { ...tab, permissions }
+}
+
 // -------------------------------------------------------------------------------------------------------------
 // Log
 
 const MAX_ENTRIES = 400
+const LONG_PAYLOAD = 14
 
 /** Adds a log line. `payload` is shown as JSON text, never as markup. */
 function log(kind, direction, name, payload) {
@@ -77,7 +90,18 @@ function log(kind, direction, name, payload) {
         const pre = document.createElement('pre')
         pre.className = 'log__payload'
         pre.textContent = typeof payload === 'string' ? payload : safeJson(payload)
-        item.append(pre)
+        const lines = pre.textContent.split('\n').length
+        if (lines > LONG_PAYLOAD) {
+            // Long deliveries (request lists) fold away; what the panel sends is short and stays open.
+            const details = document.createElement('details')
+            details.open = kind === 'out'
+            const summary = document.createElement('summary')
+            summary.textContent = `${lines} lines`
+            details.append(summary, pre)
+            item.append(details)
+        } else {
+            item.append(pre)
+        }
     }
     const atBottom = logList.scrollTop + logList.clientHeight >= logList.scrollHeight - 4
     logList.append(item)
@@ -126,7 +150,13 @@ function react(name, payload) {
         }
         case 'close':
         case 'sentrelClose':
+        case 'window.close':
             return closed()
+        case 'sentrelSetPermission':
+        case 'SetPermissionCommand':
+            return permissionChanged(payload?.permission, payload?.value)
+        case 'showBreakageForm':
+            return log('note', 'host', 'the host shows its own broken-site form')
         case 'sentrelSetSize':
         case 'SetSize':
             return resize(payload?.height)
@@ -138,6 +168,15 @@ function protectionChanged(allowlisted) {
     allowlistOverride = allowlisted
     log('note', 'host', `protections ${allowlisted ? 'off' : 'on'} for the site: reloading the panel`)
     setTimeout(loadPanel)
+}
+
+/** The host applies a permission choice and delivers the permissions again. */
+function permissionChanged(key, value) {
+    if (typeof key !== 'string' || typeof value !== 'string' || !driver || !frameWindow) return
+    permissionOverrides = { ...permissionOverrides, [key]: value }
+    const calls = driver.deliveries(currentTab(), state)
+    const again = state.host === 'windows' ? calls : calls.filter(([name]) => name === 'onChangeAllowedPermissions')
+    setTimeout(() => void deliverAll(frameWindow, again, run))
 }
 
 function closed() {
@@ -230,7 +269,8 @@ function loadPanel() {
     const host = currentHost()
     $('page-address').textContent = currentTab().url
     log('note', 'simulator', `${host.title}: loading html/${host.page}.html with “${currentScenario().title}”`)
-    frame.src = `./frame.html?page=${host.page}&run=${run}`
+    const screen = state.screen === SCREENS[0] ? '' : `&screen=${state.screen}`
+    frame.src = `./frame.html?page=${host.page}&run=${run}${screen}`
 }
 
 function renderHosts() {
@@ -278,6 +318,7 @@ function renderHostDetails() {
         : 'This host sends no locale: the panel stays in its default language.'
     $('locale').disabled = !host.locale
     document.querySelector(`input[name="theme"][value="${state.theme}"]`).checked = true
+    $('screen').value = state.screen
 }
 
 function changeTheme(theme) {
@@ -296,6 +337,7 @@ $('host-list').addEventListener('change', (e) => {
     state.host = e.target.value
     if (!available(currentScenario(), state.host)) state.scenario = scenarios[0].id
     allowlistOverride = null
+    permissionOverrides = {}
     writeState()
     renderScenarios()
     renderHostDetails()
@@ -304,6 +346,12 @@ $('host-list').addEventListener('change', (e) => {
 $('scenario').addEventListener('change', (e) => {
     state.scenario = e.target.value
     allowlistOverride = null
+    permissionOverrides = {}
+    writeState()
+    loadPanel()
+})
+$('screen').addEventListener('change', (e) => {
+    state.screen = e.target.value
     writeState()
     loadPanel()
 })

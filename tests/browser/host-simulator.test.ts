@@ -112,6 +112,39 @@ describe('host simulator', () => {
         await page.context().close()
     })
 
+    it('opened on the toggle report, iOS is answered with the data items and the report is sent', async () => {
+        const page = await openSimulator('host=ios&scenario=broken-site&screen=toggleReport')
+        expect(await sent(page, 'sentrelGetToggleReportOptions')).toEqual([{}])
+        await panel(page).locator('.toggle-report .button', { hasText: 'Send Report' }).click()
+        expect(await sent(page, 'sentrelSendToggleReport')).toEqual([{}])
+        await page.context().close()
+    })
+
+    it('a permission choice reaches the macOS host, which delivers the permissions again', async () => {
+        const page = await openSimulator('host=macos&scenario=permissions')
+        const select = panel(page).locator('select[name="camera"]')
+        await select.waitFor()
+        await select.selectOption('deny')
+        expect(await sent(page, 'sentrelSetPermission')).toEqual([{ permission: 'camera', value: 'deny' }])
+        const deliveries = page.locator('#log li[data-kind="in"][data-name="onChangeAllowedPermissions"]')
+        await expect.poll(() => deliveries.count()).toBe(2)
+        await expect.poll(() => panel(page).locator('select[name="camera"]').inputValue()).toBe('deny')
+        await page.context().close()
+    })
+
+    it('the log shows what the panel sends as text, markup included', async () => {
+        const page = await openSimulator('host=browser&scenario=news-trackers')
+        const term = '<img src=x onerror="window.__injected = 1">'
+        const input = panel(page).locator('#search-form-container input')
+        await input.fill(term)
+        await input.press('Enter')
+        const [search] = (await sent(page, 'search')) as { options: { term: string } }[]
+        expect(search!.options.term).toBe(term)
+        expect(await page.locator('#log img').count()).toBe(0)
+        expect(await page.evaluate(() => (window as unknown as { __injected?: number }).__injected)).toBeUndefined()
+        await page.context().close()
+    })
+
     it('an invalid extension answer leaves the panel in its error layout', async () => {
         const page = await openSimulator('host=browser&scenario=invalid-answer')
         await panel(page).locator('#search-form-container input').waitFor()
