@@ -14,7 +14,9 @@ import {
 import { setupBlurOnLongPress, setupGlobalOpenerListener } from '../ui/views/utils/utils.ts'
 import { type Channel, setupColorScheme, type TabDataAnswer, type ThemeSetter } from './common.ts'
 import { CheckBrokenSiteReportHandledMessage, CloseMessage, OpenSettingsMessages, SetListsMessage } from './messages.ts'
+import { combineTab, parkRequests } from './tab-data-answer.ts'
 import { createTabData, type TabData } from './utils/request-details.ts'
+import { parse } from './validate.ts'
 
 /** The host object's methods as the panel calls them. */
 export interface SentrelHost {
@@ -32,7 +34,7 @@ declare global {
 }
 
 let channel: Channel | null = null
-let getBackgroundTabDataPromises: ((answer: TabDataAnswer) => void)[] = []
+const getBackgroundTabDataPromises = parkRequests(combineSources)
 let protections: ProtectionsStatus | null = null
 let trackerBlockingData: TabData | null = null
 let upgradedHttps: unknown = null
@@ -66,16 +68,17 @@ function notify(via?: string): void {
 
 /** The answer to `getBackgroundTabData`: the held tab data with the other held values laid over it. */
 export function combineSources(): TabDataAnswer {
-    const tab: Record<string, unknown> = {
-        ...(trackerBlockingData ?? {}),
-        isPendingUpdates,
-        parentEntity,
-        cookiePromptManagementStatus: { ...cookiePromptManagementStatus },
-        locale,
-    }
-    if (permissionsData) tab.permissions = permissionsData
-    if (certificateData) tab.certificate = certificateData
-    return { tab: tab as unknown as TabData, featureSettings }
+    const tab = combineTab(
+        trackerBlockingData,
+        {
+            isPendingUpdates,
+            parentEntity,
+            cookiePromptManagementStatus: { ...cookiePromptManagementStatus },
+            locale,
+        },
+        { permissions: permissionsData, certificate: certificateData }
+    )
+    return { tab, featureSettings }
 }
 
 /** Opens the initial-render gate once locale, HTTPS flag, protections and tab data are all held. */
@@ -86,22 +89,8 @@ function resolveInitialRender(): void {
         protections !== null &&
         trackerBlockingData !== null
     if (!open) return
-    const parked = getBackgroundTabDataPromises
-    getBackgroundTabDataPromises = []
-    for (const resolve of parked) resolve(combineSources())
+    getBackgroundTabDataPromises.answerAll()
     notify('resolveInitialRender')
-}
-
-function parse<T>(
-    schema: { safeParse(v: unknown): { success: true; data: T } | { success: false; error: unknown } },
-    value: unknown,
-    message: string
-): T | undefined {
-    const result = schema.safeParse(value)
-    if (result.success) return result.data
-    console.error(message)
-    console.error(result.error)
-    return undefined
 }
 
 const globals = {
@@ -200,10 +189,7 @@ export function backgroundMessage(model: Channel): void {
 }
 
 export function getBackgroundTabData(): Promise<TabDataAnswer> {
-    if (trackerBlockingData) return Promise.resolve(combineSources())
-    return new Promise((resolve) => {
-        getBackgroundTabDataPromises.push(resolve)
-    })
+    return getBackgroundTabDataPromises.request(trackerBlockingData !== null)
 }
 
 export async function fetch(message: unknown): Promise<boolean | undefined> {

@@ -25,6 +25,7 @@ import {
     SubmitBrokenSiteReportMessage,
     UpdatePermissionMessage,
 } from './messages.ts'
+import { combineTab, parkRequests } from './tab-data-answer.ts'
 import { createTabData, type TabData } from './utils/request-details.ts'
 import { parse } from './validate.ts'
 
@@ -52,7 +53,7 @@ type MessageHandlers = Partial<Record<HandlerName, MessageHandler>>
 type PageGlobals = Record<string, unknown> & { onGetToggleReportOptionsResponse?: (data: unknown) => void }
 
 let channel: Channel | null = null
-let getBackgroundTabDataPromises: ((answer: TabDataAnswer) => void)[] = []
+const getBackgroundTabDataPromises = parkRequests(combineSources)
 let trackerBlockingData: TabData | null = null
 let permissionsData: unknown = null
 let certificateData: unknown = null
@@ -94,17 +95,18 @@ function notify(): void {
 
 /** The answer to `getBackgroundTabData`: the held tab data with the other held values laid over it. */
 export function combineSources(): TabDataAnswer {
-    const tab: Record<string, unknown> = {
-        ...(trackerBlockingData ?? {}),
-        isPendingUpdates,
-        parentEntity,
-        cookiePromptManagementStatus: { ...cookiePromptManagementStatus },
-        platformLimitations: true,
-        locale,
-    }
-    if (permissionsData) tab.permissions = permissionsData
-    if (certificateData) tab.certificate = certificateData
-    return { tab: tab as unknown as TabData }
+    const tab = combineTab(
+        trackerBlockingData,
+        {
+            isPendingUpdates,
+            parentEntity,
+            cookiePromptManagementStatus: { ...cookiePromptManagementStatus },
+            platformLimitations: true,
+            locale,
+        },
+        { permissions: permissionsData, certificate: certificateData }
+    )
+    return { tab }
 }
 
 /** Opens the initial-render gate once locale, HTTPS flag, protections and tab data are all held. */
@@ -115,9 +117,7 @@ function resolveInitialRender(): void {
         protections !== null &&
         trackerBlockingData !== null
     if (!open) return
-    const parked = getBackgroundTabDataPromises
-    getBackgroundTabDataPromises = []
-    for (const resolve of parked) resolve(combineSources())
+    getBackgroundTabDataPromises.answerAll()
     notify()
 }
 
@@ -202,10 +202,7 @@ export function backgroundMessage(model: Channel): void {
 }
 
 export function getBackgroundTabData(): Promise<TabDataAnswer> {
-    if (trackerBlockingData) return Promise.resolve(combineSources())
-    return new Promise((resolve) => {
-        getBackgroundTabDataPromises.push(resolve)
-    })
+    return getBackgroundTabDataPromises.request(trackerBlockingData !== null)
 }
 
 /**

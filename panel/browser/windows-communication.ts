@@ -23,6 +23,7 @@ import {
     SubmitBrokenSiteReportMessage,
     UpdatePermissionMessage,
 } from './messages.ts'
+import { combineTab, parkRequests } from './tab-data-answer.ts'
 import { createTabData, type TabData } from './utils/request-details.ts'
 import { parse } from './validate.ts'
 
@@ -42,7 +43,7 @@ export type OutgoingName =
     | 'SetSize'
 
 let channel: Channel | null = null
-let getBackgroundTabDataPromises: ((answer: TabDataAnswer) => void)[] = []
+const getBackgroundTabDataPromises = parkRequests(combineSources)
 let trackerBlockingData: TabData | null = null
 let upgradedHttps: boolean | null = null
 let protections: ProtectionsStatus | null = null
@@ -65,18 +66,18 @@ export function windowsPostMessage(name: OutgoingName, data: Record<string, unkn
 
 /** The answer to `getBackgroundTabData`: the held tab data with the other held values laid over it. */
 export function combineSources(): TabDataAnswer {
-    const tab: Record<string, unknown> = { ...(trackerBlockingData ?? {}), isPendingUpdates, parentEntity }
-    if (permissionsData) tab.permissions = permissionsData
-    if (certificateData) tab.certificate = certificateData
-    return { tab: tab as unknown as TabData }
+    const tab = combineTab(
+        trackerBlockingData,
+        { isPendingUpdates, parentEntity },
+        { permissions: permissionsData, certificate: certificateData }
+    )
+    return { tab }
 }
 
 function resolveInitialRender(): void {
     const open = typeof upgradedHttps === 'boolean' && protections !== null && trackerBlockingData !== null
     if (!open) return
-    const parked = getBackgroundTabDataPromises
-    getBackgroundTabDataPromises = []
-    for (const resolve of parked) resolve(combineSources())
+    getBackgroundTabDataPromises.answerAll()
     channel?.send('updateTabData')
 }
 
@@ -132,10 +133,7 @@ export function backgroundMessage(model: Channel): void {
 }
 
 export function getBackgroundTabData(): Promise<TabDataAnswer> {
-    if (trackerBlockingData) return Promise.resolve(combineSources())
-    return new Promise((resolve) => {
-        getBackgroundTabDataPromises.push(resolve)
-    })
+    return getBackgroundTabDataPromises.request(trackerBlockingData !== null)
 }
 
 /** Carries one panel message to the host; always completes with no value. */
