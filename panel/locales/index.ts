@@ -64,6 +64,13 @@ import fi_permissions from './fi/permissions.json'
 import fi_report from './fi/report.json'
 import fi_shared from './fi/shared.json'
 import fi_site from './fi/site.json'
+import fr_connection from './fr/connection.json'
+import fr_ctascreens from './fr/ctascreens.json'
+import fr_firebutton from './fr/firebutton.json'
+import fr_permissions from './fr/permissions.json'
+import fr_report from './fr/report.json'
+import fr_shared from './fr/shared.json'
+import fr_site from './fr/site.json'
 import hr_connection from './hr/connection.json'
 import hr_ctascreens from './hr/ctascreens.json'
 import hr_firebutton from './hr/firebutton.json'
@@ -252,6 +259,15 @@ export const resources = {
         report: fi_report,
         shared: fi_shared,
         site: fi_site,
+    },
+    fr: {
+        connection: fr_connection,
+        ctascreens: fr_ctascreens,
+        firebutton: fr_firebutton,
+        permissions: fr_permissions,
+        report: fr_report,
+        shared: fr_shared,
+        site: fr_site,
     },
     hr: {
         connection: hr_connection,
