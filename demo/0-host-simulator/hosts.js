@@ -178,6 +178,8 @@ function extension(win, sim) {
                 return { personalAddress: 'jordan', privateAddress: `x${aliases}q7ab2c@quor.me` }
             case 'getBurnOptions':
                 return fireOptions(sim.tab().url)
+            case 'FetchToggleReportOptions':
+                return toggleReportData(sim.tab().url)
             default:
                 return undefined
         }

@@ -244,7 +244,9 @@ async function deliverAll(win, calls, frameRun) {
     for (const call of calls) {
         if (frameRun !== run) return
         const [name, ...args] = call
-        sim.delivered(name, name === 'postMessage' ? args[0] : args)
+        // A Windows host message is logged under its own name, as a whole; a page-global call with its arguments.
+        if (name === 'postMessage') sim.delivered(args[0].Name, args[0])
+        else sim.delivered(name, args)
         try {
             deliver(win, driver, call)
         } catch (error) {
