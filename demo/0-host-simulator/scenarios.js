@@ -252,6 +252,7 @@ export const locales = [
     'es',
     'et',
     'fi',
+    'fr',
     'hr',
     'hu',
     'it',

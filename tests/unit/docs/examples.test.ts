@@ -1,9 +1,12 @@
 // The integration guide's examples and the host simulator's scenarios, checked against the panel's schemas, so
 // that neither can drift from what the panel accepts.
+import { readdirSync } from 'node:fs'
+import { join } from 'node:path'
 import type * as z from 'zod/mini'
 import { sentrelData } from '../../../demo/0-host-simulator/hosts.js'
-import { fireOptions, hosts, scenarios, toggleReportData } from '../../../demo/0-host-simulator/scenarios.js'
+import { fireOptions, hosts, locales, scenarios, toggleReportData } from '../../../demo/0-host-simulator/scenarios.js'
 import * as schema from '../../../panel/schema/schema.ts'
+import { repoRoot } from '../../support/paths.ts'
 import { jsonBlocks } from './blocks.ts'
 
 const schemas = schema as unknown as Record<string, z.ZodMiniType | undefined>
@@ -66,6 +69,13 @@ describe('host simulator scenarios', () => {
         strict('toggleReportScreenSchema', toggleReportData(tab.url))
         strict('fireButtonDataSchema', fireOptions(tab.url))
         if (tab.invalidReply === undefined) strict('getSentrelDataSchema', sentrelData(tab, 'en'))
+    })
+
+    it('offers every language the panel ships', () => {
+        const shipped = readdirSync(join(repoRoot, 'panel/locales'), { withFileTypes: true })
+            .filter((entry) => entry.isDirectory())
+            .map((entry) => entry.name)
+        expect([...locales].sort()).toEqual(shipped.sort())
     })
 
     it('the invalid extension answer is invalid, and scenarios name only known hosts', () => {
