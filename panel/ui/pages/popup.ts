@@ -5,6 +5,7 @@ import { Site } from '../models/site.ts'
 import { siteTemplate } from '../templates/site.ts'
 import '../views/detail-screens.ts'
 import { SiteView } from '../views/site.ts'
+import { setupSpaceOnButtonLinks } from '../views/utils/utils.ts'
 
 export class Trackers extends BasePage {
     declare message: BackgroundMessage | null
@@ -16,6 +17,7 @@ export class Trackers extends BasePage {
 
     override ready(): void {
         super.ready()
+        setupSpaceOnButtonLinks()
         this.message = new BackgroundMessage()
         this.views.site = new SiteView({
             pageView: this,

@@ -66,7 +66,10 @@ export function breakageFormTemplate(this: BreakageFormTemplateView): Element {
                 </div>
                 <div class="breakage-form__content">
                     <div class="breakage-form__select-wrap">
-                        <select class="breakage-form__select js-breakage-form-dropdown">
+                        <select
+                            class="breakage-form__select js-breakage-form-dropdown"
+                            aria-label=${ns.report('pickYourIssueFromTheList.title')}
+                        >
                             <option value="">${ns.report('pickYourIssueFromTheList.title')}</option>
                             ${categories.map(({ value, key }) => html`<option value=${value}>${ns.report(`${key}.title`)}</option>`)}
                         </select>

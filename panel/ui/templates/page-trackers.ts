@@ -130,7 +130,7 @@ export function trackerNetworksTemplate(this: ScreenView): Element {
     return screenCard('trackers', [
         topNav({ view: 'secondary' }),
         html`<div class="js-tracker-networks-hero">${heroFromTabTrackers(requestDetails, site.protectionsEnabled)}</div>`,
-        html`<div class="js-tracker-networks-details" aria-label="List of Tracker Companies">
+        html`<div class="js-tracker-networks-details" role="group" aria-label="List of Tracker Companies">
             ${sectionsFromSiteTrackers(site)}
         </div>`,
         limitationsBlock(site),

@@ -77,6 +77,8 @@ export class TrackerNetworks extends SlidingSubview {
                     this.$hero = this.$el?.querySelector('.js-tracker-networks-hero') ?? null
                     this.$details = this.$el?.querySelector('.js-tracker-networks-details') ?? null
                     this.setup()
+                    // The focus waited on the empty frame for the controls.
+                    if (document.activeElement === this.$el) this._focusFirstControl()
                 })
             })
             .catch((e: unknown) => console.error('could not load the screen', e))

@@ -32,6 +32,35 @@ export function setupMaterialDesignRipple(parent: ParentNode, ...selectors: stri
     return cleanups
 }
 
+let spaceKeysInstalled = false
+
+/**
+ * Space presses a link drawn as a button (role "button") as it presses a real button: on release, without
+ * scrolling the page. Enter already clicks links.
+ */
+export function setupSpaceOnButtonLinks(): void {
+    if (spaceKeysInstalled) return
+    spaceKeysInstalled = true
+    let pressed: Element | null = null
+    const buttonLink = (e: KeyboardEvent) => {
+        const el = e.target
+        return el instanceof HTMLAnchorElement && el.getAttribute('role') === 'button' ? el : null
+    }
+    document.addEventListener('keydown', (e) => {
+        if (e.key !== ' ' || e.defaultPrevented) return
+        const link = buttonLink(e)
+        if (!link) return
+        e.preventDefault()
+        pressed = link
+    })
+    document.addEventListener('keyup', (e) => {
+        if (e.key !== ' ') return
+        const link = buttonLink(e)
+        if (link && link === pressed) link.click()
+        pressed = null
+    })
+}
+
 const LONG_PRESS_MS = 500
 
 /** A press longer than half a second on a rippled link or button leaves it without the focus highlight. */
