@@ -217,15 +217,14 @@ const shots = {
         viewport: popup,
         install: installExtension,
         arg: { replies: { getSentrelData: sentrelData({}) } },
-        act: async (page) => {
-            await page.locator('[aria-label="View Tracker Companies"]').click()
-            await page.waitForSelector('.sliding-subview [data-page]')
-            // The slide has ended once the root's transform is the full width to the left.
-            await page.waitForFunction(() => {
-                const el = document.querySelector('.sliding-subview--root')
-                return new DOMMatrix(getComputedStyle(el).transform).m41 === -el.getBoundingClientRect().width
-            })
-        },
+        act: (page) => openRow(page, 'View Tracker Companies'),
+    },
+    'browser-connection': {
+        host: 'browser',
+        viewport: popup,
+        install: installExtension,
+        arg: { replies: { getSentrelData: sentrelData({}) } },
+        act: (page) => openRow(page, 'View Connection Information'),
     },
     'browser-fire-dialog': {
         host: 'browser',
@@ -261,6 +260,17 @@ const shots = {
         arg: { replies: { getSentrelData: { tab: { id: 'not a number' } } } },
         ready: '.page-inner--error',
     },
+}
+
+/** Opens a main-screen row's sub-screen and waits for its slide to end. */
+async function openRow(page, label) {
+    await page.locator(`[aria-label="${label}"]`).click()
+    await page.waitForSelector('.sliding-subview [data-page]')
+    // The slide has ended once the root's transform is the full width to the left.
+    await page.waitForFunction(() => {
+        const el = document.querySelector('.sliding-subview--root')
+        return new DOMMatrix(getComputedStyle(el).transform).m41 === -el.getBoundingClientRect().width
+    })
 }
 
 function callGlobals(page, calls) {

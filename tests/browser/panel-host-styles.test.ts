@@ -137,6 +137,15 @@ describe('extension pop-up', () => {
         expect(await long.page.evaluate(() => document.body.offsetHeight)).toBe(600)
     })
 
+    it('fills the panel with a short sub-screen', async () => {
+        const h = await openExtensionPanel(served.browser, served.url)
+        served.closeAfterTest(h.context)
+        await h.page.locator('[aria-label="View Connection Information"]').click()
+        const card = h.page.locator('.sliding-subview .sliding-subview__card')
+        await card.waitFor()
+        expect((await card.boundingBox())?.height).toBeGreaterThanOrEqual(600)
+    })
+
     it('centres the error note in the whole panel', async () => {
         const h = await openExtensionPanel(served.browser, served.url, { replies: { getSentrelData: { tab: {} } } })
         served.closeAfterTest(h.context)
