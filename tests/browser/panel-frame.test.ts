@@ -1,36 +1,11 @@
-import type { Browser } from 'playwright-core'
-import { type StaticServer, startServer } from '../../scripts/static-server.mjs'
-import {
-    type AndroidHost,
-    blocked,
-    openAndroidPanel,
-    panelMounts,
-    protectionsStatus,
-    requestData,
-} from '../support/android-host.ts'
-import { launchBrowser } from '../support/browser.ts'
+import { type AndroidHost, blocked, openAndroidPanel, protectionsStatus, requestData } from '../support/android-host.ts'
+import { usePanelServer } from '../support/panel-page.ts'
 
-let browser: Browser
-let server: StaticServer
-const contexts: { close(): Promise<void> }[] = []
-
-beforeAll(async () => {
-    browser = await launchBrowser()
-    server = await startServer({ mounts: panelMounts() })
-})
-
-afterAll(async () => {
-    await browser?.close()
-    await server?.close()
-})
-
-afterEach(async () => {
-    await Promise.all(contexts.splice(0).map((c) => c.close()))
-})
+const served = usePanelServer()
 
 async function open(options: Parameters<typeof openAndroidPanel>[2] = {}) {
-    const host = await openAndroidPanel(browser, server.url, options)
-    contexts.push(host.context)
+    const host = await openAndroidPanel(served.browser, served.url, options)
+    served.closeAfterTest(host.context)
     // The globals exist once the bundle has set up the bridge.
     await host.page.waitForFunction(() => typeof (window as { onChangeLocale?: unknown }).onChangeLocale === 'function')
     return host
@@ -98,21 +73,21 @@ describe('Android panel start-up and the first screen', () => {
     })
 
     it('adds the locale polyfill on a runtime without Intl.Locale, which then supplies a working one', async () => {
-        const context = await browser.newContext()
-        contexts.push(context)
+        const context = await served.browser.newContext()
+        served.closeAfterTest(context)
         const page = await context.newPage()
         await page.addInitScript(() => {
             delete (Intl as { Locale?: unknown }).Locale
         })
-        await page.goto(`${server.url}/dist/panel/html/android.html`)
+        await page.goto(`${served.url}/dist/panel/html/android.html`)
         expect(await page.locator('head script[src="../public/js/polyfills.js"]').count()).toBe(1)
         await page.waitForFunction(() => typeof Intl.Locale === 'function')
         expect(await page.evaluate(() => new Intl.Locale('und-x-private').toString())).toBe('und-x-private')
     })
 
     it('on the popup page reports "unsupported environment" as a start up error and draws nothing', async () => {
-        const host = await openAndroidPanel(browser, server.url, { page: 'popup' })
-        contexts.push(host.context)
+        const host = await openAndroidPanel(served.browser, served.url, { page: 'popup' })
+        served.closeAfterTest(host.context)
         const line = await host.waitForConsole('start up error', 'error')
         expect(line.text).toContain('unsupported environment')
         await settle(host)

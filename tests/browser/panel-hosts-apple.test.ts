@@ -1,39 +1,14 @@
-import type { Browser } from 'playwright-core'
-import { type StaticServer, startServer } from '../../scripts/static-server.mjs'
-import {
-    blocked,
-    certificateData,
-    panelMounts,
-    permissions,
-    protectionsStatus,
-    requestData,
-} from '../support/android-host.ts'
-import { launchBrowser } from '../support/browser.ts'
+import { blocked, certificateData, permissions, protectionsStatus, requestData } from '../support/android-host.ts'
+import { usePanelServer } from '../support/panel-page.ts'
 import { openWebkitPanel, type WebkitHost } from '../support/webkit-host.ts'
 
-let browser: Browser
-let server: StaticServer
-const contexts: { close(): Promise<void> }[] = []
-
-beforeAll(async () => {
-    browser = await launchBrowser()
-    server = await startServer({ mounts: panelMounts() })
-})
-
-afterAll(async () => {
-    await browser?.close()
-    await server?.close()
-})
-
-afterEach(async () => {
-    await Promise.all(contexts.splice(0).map((c) => c.close()))
-})
+const served = usePanelServer()
 
 type Platform = 'ios' | 'macos'
 
 async function open(platform: Platform, options: Omit<Parameters<typeof openWebkitPanel>[2], 'platform'> = {}) {
-    const host = await openWebkitPanel(browser, server.url, { platform, ...options })
-    contexts.push(host.context)
+    const host = await openWebkitPanel(served.browser, served.url, { platform, ...options })
+    served.closeAfterTest(host.context)
     return host
 }
 

@@ -1,30 +1,12 @@
-import type { Browser } from 'playwright-core'
-import { type StaticServer, startServer } from '../../scripts/static-server.mjs'
-import { blocked, panelMounts, permissions, protectionsStatus, requestData } from '../support/android-host.ts'
-import { launchBrowser } from '../support/browser.ts'
+import { blocked, permissions, protectionsStatus, requestData } from '../support/android-host.ts'
+import { usePanelServer } from '../support/panel-page.ts'
 import { openWindowsPanel, viewModel, type WindowsHost } from '../support/windows-host.ts'
 
-let browser: Browser
-let server: StaticServer
-const contexts: { close(): Promise<void> }[] = []
-
-beforeAll(async () => {
-    browser = await launchBrowser()
-    server = await startServer({ mounts: panelMounts() })
-})
-
-afterAll(async () => {
-    await browser?.close()
-    await server?.close()
-})
-
-afterEach(async () => {
-    await Promise.all(contexts.splice(0).map((c) => c.close()))
-})
+const served = usePanelServer()
 
 async function open(options: Parameters<typeof openWindowsPanel>[2] = {}) {
-    const host = await openWindowsPanel(browser, server.url, options)
-    contexts.push(host.context)
+    const host = await openWindowsPanel(served.browser, served.url, options)
+    served.closeAfterTest(host.context)
     return host
 }
 

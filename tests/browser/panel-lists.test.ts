@@ -1,5 +1,3 @@
-import type { Browser } from 'playwright-core'
-import { type StaticServer, startServer } from '../../scripts/static-server.mjs'
 import {
     type AndroidHost,
     allowed,
@@ -7,28 +5,13 @@ import {
     type DetectedRequest,
     openAndroidPanel,
     PAGE_URL,
-    panelMounts,
     protectionsStatus,
     requestData,
     typicalRequests,
 } from '../support/android-host.ts'
-import { launchBrowser } from '../support/browser.ts'
+import { usePanelServer } from '../support/panel-page.ts'
 
-let browser: Browser
-let server: StaticServer
-const opened: { context: { close(): Promise<void> } }[] = []
-
-beforeAll(async () => {
-    server = await startServer({ mounts: panelMounts() })
-    browser = await launchBrowser()
-})
-afterAll(async () => {
-    await browser?.close()
-    await server?.close()
-})
-afterEach(async () => {
-    for (const host of opened.splice(0)) await host.context.close()
-})
+const served = usePanelServer()
 
 type PanelOptions = Parameters<typeof openAndroidPanel>[2]
 const ROWS = {
@@ -56,8 +39,8 @@ async function mainScreen(
     } = {},
     options: PanelOptions = {}
 ): Promise<AndroidHost> {
-    const host = await openAndroidPanel(browser, server.url, { reducedMotion: 'reduce', ...options })
-    opened.push(host)
+    const host = await openAndroidPanel(served.browser, served.url, { reducedMotion: 'reduce', ...options })
+    served.closeAfterTest(host.context)
     await host.locale('en')
     if (certificate) await host.call('onChangeCertificateData', { secCertificateViewModels: certificate })
     await host.protectionStatus(protections)

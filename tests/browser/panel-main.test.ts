@@ -1,41 +1,24 @@
 import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import type { Browser } from 'playwright-core'
-import { type StaticServer, startServer } from '../../scripts/static-server.mjs'
 import {
     type AndroidHost,
     blocked,
     certificateData,
     openAndroidPanel,
     panelDistDir,
-    panelMounts,
     permissions,
     protectionsStatus,
     requestData,
     typicalRequests,
 } from '../support/android-host.ts'
-import { launchBrowser } from '../support/browser.ts'
+import { usePanelServer } from '../support/panel-page.ts'
 import { repoRoot } from '../support/paths.ts'
 
-let browser: Browser
-let server: StaticServer
-const opened: { context: { close(): Promise<void> } }[] = []
-
-beforeAll(async () => {
-    server = await startServer({ mounts: panelMounts() })
-    browser = await launchBrowser()
-})
-afterAll(async () => {
-    await browser?.close()
-    await server?.close()
-})
-afterEach(async () => {
-    for (const host of opened.splice(0)) await host.context.close()
-})
+const served = usePanelServer()
 
 async function panel(options: Parameters<typeof openAndroidPanel>[2] = {}) {
-    const host = await openAndroidPanel(browser, server.url, options)
-    opened.push(host)
+    const host = await openAndroidPanel(served.browser, served.url, options)
+    served.closeAfterTest(host.context)
     return host
 }
 

@@ -1,25 +1,9 @@
 // The toggle report's Apple-host paths: iOS centring and reveal animation, the macOS list and thank-you screen.
 // The WebKit message handlers are simulated: every post is recorded, the options request is answered.
-import type { Browser, Page } from 'playwright-core'
-import { type StaticServer, startServer } from '../../scripts/static-server.mjs'
-import { panelMounts } from '../support/android-host.ts'
-import { launchBrowser } from '../support/browser.ts'
+import type { Page } from 'playwright-core'
+import { usePanelServer } from '../support/panel-page.ts'
 
-let browser: Browser
-let server: StaticServer
-const contexts: { close(): Promise<void> }[] = []
-
-beforeAll(async () => {
-    server = await startServer({ mounts: panelMounts() })
-    browser = await launchBrowser()
-})
-afterAll(async () => {
-    await browser?.close()
-    await server?.close()
-})
-afterEach(async () => {
-    for (const context of contexts.splice(0)) await context.close()
-})
+const served = usePanelServer()
 
 const reportData = {
     data: [
@@ -61,11 +45,11 @@ async function openPrompt(
     { query = '', answer = reportData as unknown, reducedMotion = 'no-preference' as 'reduce' | 'no-preference' } = {}
 ) {
     const viewport = platform === 'ios' ? { width: 390, height: 760 } : { width: 360, height: 600 }
-    const context = await browser.newContext({ viewport, hasTouch: platform === 'ios', reducedMotion })
-    contexts.push(context)
+    const context = await served.browser.newContext({ viewport, hasTouch: platform === 'ios', reducedMotion })
+    served.closeAfterTest(context)
     const page = await context.newPage()
     await page.addInitScript(installWebkit, answer)
-    await page.goto(`${server.url}/dist/panel/html/${platform}.html?screen=toggleReport${query}`)
+    await page.goto(`${served.url}/dist/panel/html/${platform}.html?screen=toggleReport${query}`)
     await page.waitForFunction(
         () => typeof (window as unknown as Record<string, unknown>).onChangeRequestData === 'function'
     )

@@ -1,30 +1,14 @@
 // The cookie pop-up screen, the broken-site form and the toggle report through the simulated Android host.
-import type { Browser } from 'playwright-core'
-import { type StaticServer, startServer } from '../../scripts/static-server.mjs'
-import { type AndroidHost, openAndroidPanel, panelMounts } from '../support/android-host.ts'
-import { launchBrowser } from '../support/browser.ts'
+import { type AndroidHost, openAndroidPanel } from '../support/android-host.ts'
+import { usePanelServer } from '../support/panel-page.ts'
 
-let browser: Browser
-let server: StaticServer
-const opened: { context: { close(): Promise<void> } }[] = []
-
-beforeAll(async () => {
-    server = await startServer({ mounts: panelMounts() })
-    browser = await launchBrowser()
-})
-afterAll(async () => {
-    await browser?.close()
-    await server?.close()
-})
-afterEach(async () => {
-    for (const host of opened.splice(0)) await host.context.close()
-})
+const served = usePanelServer()
 
 type CookieStatus = { consentManaged: boolean; cosmetic?: boolean; optoutFailed?: boolean; configurable?: boolean }
 
 async function panel(options: Parameters<typeof openAndroidPanel>[2] = {}, cookies?: CookieStatus) {
-    const host = await openAndroidPanel(browser, server.url, options)
-    opened.push(host)
+    const host = await openAndroidPanel(served.browser, served.url, options)
+    served.closeAfterTest(host.context)
     await host.locale()
     await host.protectionStatus()
     await host.upgradedHttps(false)
