@@ -1,21 +1,12 @@
 // The Android host's bridge. The host calls the page globals installed by `setup`, one value per call, in any
 // order; the panel calls the methods of the host's injected object `Sentrel`.
 
-import {
-    type CookiePromptManagementStatus,
-    cookiePromptManagementStatusSchema,
-    localeSettingsSchema,
-    type ProtectionsStatus,
-    protectionsStatusSchema,
-    type RemoteFeatureSettings,
-    remoteFeatureSettingsSchema,
-    requestDataSchema,
-} from '../schema/schema.ts'
+import { localeSettingsSchema, type RemoteFeatureSettings, remoteFeatureSettingsSchema } from '../schema/schema.ts'
 import { setupBlurOnLongPress, setupGlobalOpenerListener } from '../ui/views/utils/utils.ts'
 import { type Channel, setupColorScheme, type TabDataAnswer, type ThemeSetter } from './common.ts'
+import { HeldValues } from './held-values.ts'
 import { CheckBrokenSiteReportHandledMessage, CloseMessage, OpenSettingsMessages, SetListsMessage } from './messages.ts'
 import { combineTab, parkRequests } from './tab-data-answer.ts'
-import { createTabData, type TabData } from './utils/request-details.ts'
 import { parse } from './validate.ts'
 
 /** The host object's methods as the panel calls them. */
@@ -34,17 +25,9 @@ declare global {
 }
 
 let channel: Channel | null = null
+const held = new HeldValues()
 const getBackgroundTabDataPromises = parkRequests(combineSources)
-let protections: ProtectionsStatus | null = null
-let trackerBlockingData: TabData | null = null
-let upgradedHttps: unknown = null
-let locale: string | null = null
 let featureSettings: RemoteFeatureSettings | null = null
-const cookiePromptManagementStatus: Partial<CookiePromptManagementStatus> = {}
-let permissionsData: unknown = null
-let certificateData: unknown = null
-let isPendingUpdates: unknown = null
-let parentEntity: unknown = null
 let setTheme: ThemeSetter = () => {}
 
 /** Calls the method of the same name on the host object, which the host injects into the page. */
@@ -69,64 +52,44 @@ function notify(via?: string): void {
 /** The answer to `getBackgroundTabData`: the held tab data with the other held values laid over it. */
 export function combineSources(): TabDataAnswer {
     const tab = combineTab(
-        trackerBlockingData,
+        held.trackerBlockingData,
         {
-            isPendingUpdates,
-            parentEntity,
-            cookiePromptManagementStatus: { ...cookiePromptManagementStatus },
-            locale,
+            isPendingUpdates: held.isPendingUpdates,
+            parentEntity: held.parentEntity,
+            cookiePromptManagementStatus: { ...held.cookiePromptManagementStatus },
+            locale: held.locale,
         },
-        { permissions: permissionsData, certificate: certificateData }
+        held.lists
     )
     return { tab, featureSettings }
 }
 
 /** Opens the initial-render gate once locale, HTTPS flag, protections and tab data are all held. */
 function resolveInitialRender(): void {
-    const open =
-        typeof locale === 'string' &&
-        typeof upgradedHttps === 'boolean' &&
-        protections !== null &&
-        trackerBlockingData !== null
-    if (!open) return
+    if (!held.gateOpen) return
     getBackgroundTabDataPromises.answerAll()
     notify('resolveInitialRender')
 }
 
 const globals = {
     onChangeProtectionStatus(status: unknown) {
-        const parsed = parse(
-            protectionsStatusSchema,
-            status,
-            'could not parse incoming protection status from onChangeProtectionStatus'
-        )
-        if (!parsed) return
-        protections = parsed
-        resolveInitialRender()
+        if (held.setProtections(status)) resolveInitialRender()
     },
     onChangeRequestData(tabUrl: string, rawRequestData: unknown) {
-        if (!protections) {
+        if (!held.protections) {
             console.error('protections status not set')
             return
         }
-        const parsed = parse(
-            requestDataSchema,
-            rawRequestData,
-            'could not parse incoming request data from `onChangeRequestData`'
-        )
-        if (!parsed) return
-        trackerBlockingData = createTabData(tabUrl, upgradedHttps as boolean, protections, parsed)
-        resolveInitialRender()
+        if (held.setRequestData(tabUrl, rawRequestData, held.protections)) resolveInitialRender()
     },
     onChangeUpgradedHttps(value: unknown) {
-        upgradedHttps = value
-        if (trackerBlockingData) trackerBlockingData.upgradedHttps = value as boolean
+        held.setUpgradedHttps(value)
         resolveInitialRender()
     },
     onChangeLocale(settings: unknown) {
         const parsed = parse(localeSettingsSchema, settings, 'could not parse incoming locale from onChangeLocale')
         if (!parsed) return
-        locale = parsed.locale
+        held.locale = parsed.locale
         notify('onChangeLocale')
     },
     onChangeFeatureSettings(settings: unknown) {
@@ -140,34 +103,21 @@ const globals = {
         notify('onChangeFeatureSettings')
     },
     onChangeConsentManaged(status: unknown) {
-        const parsed = parse(
-            cookiePromptManagementStatusSchema,
-            status,
-            'could not parse incoming data from onChangeConsentManaged'
-        )
-        if (!parsed) return
-        Object.assign(cookiePromptManagementStatus, parsed)
-        notify()
+        if (held.mergeConsentManaged(status)) notify()
     },
     onChangeAllowedPermissions(permissions: unknown) {
-        permissionsData = permissions
+        held.permissionsData = permissions
         notify('onChangeAllowedPermissions')
     },
     onChangeCertificateData(data: unknown) {
-        // A delivery that is not a record has no certificate list to read: keep what is held.
-        if (typeof data !== 'object' || data === null) {
-            console.error('could not read incoming certificate data from onChangeCertificateData')
-            return
-        }
-        certificateData = (data as { secCertificateViewModels?: unknown }).secCertificateViewModels
-        notify('onChangeCertificateData')
+        if (held.setCertificateData(data)) notify('onChangeCertificateData')
     },
     onIsPendingUpdates(value: unknown) {
-        isPendingUpdates = value
+        held.isPendingUpdates = value
         notify('onIsPendingUpdates')
     },
     onChangeParentEntity(entity: unknown) {
-        parentEntity = entity
+        held.parentEntity = entity
         notify('onChangeParentEntity')
     },
     onChangeTheme(name: unknown) {
@@ -189,7 +139,7 @@ export function backgroundMessage(model: Channel): void {
 }
 
 export function getBackgroundTabData(): Promise<TabDataAnswer> {
-    return getBackgroundTabDataPromises.request(trackerBlockingData !== null)
+    return getBackgroundTabDataPromises.request(held.trackerBlockingData !== null)
 }
 
 export async function fetch(message: unknown): Promise<boolean | undefined> {

@@ -1,19 +1,11 @@
 // What the iOS and macOS bridges share: one set of held values, one initial-render gate and one set of page
 // globals the host calls, and the posts to the host's WebKit script message handlers.
 
-import {
-    type CookiePromptManagementStatus,
-    cookiePromptManagementStatusSchema,
-    localeSettingsSchema,
-    type ProtectionsStatus,
-    protectionsStatusSchema,
-    requestDataSchema,
-    type ToggleReportScreen,
-    toggleReportScreenSchema,
-} from '../schema/schema.ts'
+import { localeSettingsSchema, type ToggleReportScreen, toggleReportScreenSchema } from '../schema/schema.ts'
 import { isIOS } from '../ui/environment-check.ts'
 import { setupGlobalOpenerListener } from '../ui/views/utils/utils.ts'
 import type { Channel, TabDataAnswer } from './common.ts'
+import { HeldValues } from './held-values.ts'
 import {
     CloseMessage,
     FetchToggleReportOptions,
@@ -26,7 +18,6 @@ import {
     UpdatePermissionMessage,
 } from './messages.ts'
 import { combineTab, parkRequests } from './tab-data-answer.ts'
-import { createTabData, type TabData } from './utils/request-details.ts'
 import { parse } from './validate.ts'
 
 /** The host's script message handlers, by the names it registers them under. */
@@ -53,16 +44,8 @@ type MessageHandlers = Partial<Record<HandlerName, MessageHandler>>
 type PageGlobals = Record<string, unknown> & { onGetToggleReportOptionsResponse?: (data: unknown) => void }
 
 let channel: Channel | null = null
+const held = new HeldValues()
 const getBackgroundTabDataPromises = parkRequests(combineSources)
-let trackerBlockingData: TabData | null = null
-let permissionsData: unknown = null
-let certificateData: unknown = null
-let upgradedHttps: unknown = null
-let protections: ProtectionsStatus | null = null
-let isPendingUpdates: unknown = null
-let parentEntity: unknown = null
-const cookiePromptManagementStatus: Partial<CookiePromptManagementStatus> = {}
-let locale: string | null = null
 
 function messageHandlers(): MessageHandlers | undefined {
     return (window as unknown as { webkit?: { messageHandlers?: MessageHandlers } }).webkit?.messageHandlers
@@ -96,27 +79,22 @@ function notify(): void {
 /** The answer to `getBackgroundTabData`: the held tab data with the other held values laid over it. */
 export function combineSources(): TabDataAnswer {
     const tab = combineTab(
-        trackerBlockingData,
+        held.trackerBlockingData,
         {
-            isPendingUpdates,
-            parentEntity,
-            cookiePromptManagementStatus: { ...cookiePromptManagementStatus },
+            isPendingUpdates: held.isPendingUpdates,
+            parentEntity: held.parentEntity,
+            cookiePromptManagementStatus: { ...held.cookiePromptManagementStatus },
             platformLimitations: true,
-            locale,
+            locale: held.locale,
         },
-        { permissions: permissionsData, certificate: certificateData }
+        held.lists
     )
     return { tab }
 }
 
 /** Opens the initial-render gate once locale, HTTPS flag, protections and tab data are all held. */
 function resolveInitialRender(): void {
-    const open =
-        typeof locale === 'string' &&
-        typeof upgradedHttps === 'boolean' &&
-        protections !== null &&
-        trackerBlockingData !== null
-    if (!open) return
+    if (!held.gateOpen) return
     getBackgroundTabDataPromises.answerAll()
     notify()
 }
@@ -125,67 +103,39 @@ function resolveInitialRender(): void {
 const globals = {
     onChangeRequestData(tabUrl: string, rawRequestData: unknown) {
         // Thrown, so that the host's own call sees the failure.
-        if (!protections) throw new Error('protections status not set')
-        const parsed = parse(
-            requestDataSchema,
-            rawRequestData,
-            'could not parse incoming request data from `onChangeRequestData`'
-        )
-        if (!parsed) return
-        trackerBlockingData = createTabData(tabUrl, upgradedHttps as boolean, protections, parsed)
-        resolveInitialRender()
+        if (!held.protections) throw new Error('protections status not set')
+        if (held.setRequestData(tabUrl, rawRequestData, held.protections)) resolveInitialRender()
     },
     onChangeAllowedPermissions(permissions: unknown) {
-        permissionsData = permissions
+        held.permissionsData = permissions
         notify()
     },
     onChangeUpgradedHttps(value: unknown) {
-        upgradedHttps = value
-        if (trackerBlockingData) trackerBlockingData.upgradedHttps = value as boolean
+        held.setUpgradedHttps(value)
         resolveInitialRender()
     },
     onChangeProtectionStatus(status: unknown) {
-        const parsed = parse(
-            protectionsStatusSchema,
-            status,
-            'could not parse incoming protection status from onChangeProtectionStatus'
-        )
-        if (!parsed) return
-        protections = parsed
-        resolveInitialRender()
+        if (held.setProtections(status)) resolveInitialRender()
     },
     onChangeLocale(settings: unknown) {
         const parsed = parse(localeSettingsSchema, settings, 'could not parse incoming data from onChangeLocale')
         if (!parsed) return
-        locale = parsed.locale
+        held.locale = parsed.locale
         notify()
     },
     onChangeCertificateData(data: unknown) {
-        // A delivery that is not a record has no certificate list to read: keep what is held.
-        if (typeof data !== 'object' || data === null) {
-            console.error('could not read incoming certificate data from onChangeCertificateData')
-            return
-        }
-        certificateData = (data as { secCertificateViewModels?: unknown }).secCertificateViewModels
-        notify()
+        if (held.setCertificateData(data)) notify()
     },
     onIsPendingUpdates(value: unknown) {
-        isPendingUpdates = value
+        held.isPendingUpdates = value
         notify()
     },
     onChangeParentEntity(entity: unknown) {
-        parentEntity = entity
+        held.parentEntity = entity
         notify()
     },
     onChangeConsentManaged(status: unknown) {
-        const parsed = parse(
-            cookiePromptManagementStatusSchema,
-            status,
-            'could not parse incoming data from onChangeConsentManaged'
-        )
-        if (!parsed) return
-        Object.assign(cookiePromptManagementStatus, parsed)
-        notify()
+        if (held.mergeConsentManaged(status)) notify()
     },
 }
 
@@ -202,7 +152,7 @@ export function backgroundMessage(model: Channel): void {
 }
 
 export function getBackgroundTabData(): Promise<TabDataAnswer> {
-    return getBackgroundTabDataPromises.request(trackerBlockingData !== null)
+    return getBackgroundTabDataPromises.request(held.trackerBlockingData !== null)
 }
 
 /**
