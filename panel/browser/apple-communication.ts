@@ -178,6 +178,12 @@ async function getToggleReportOptions(): Promise<ToggleReportScreen> {
     return toggleReportScreenSchema.parse(await reply)
 }
 
+/** Posts an empty record to a toggle-report handler once it is checked; answers what the post returns. */
+function postToggleReport(name: HandlerName): unknown {
+    checkToggleReportHandler(name)
+    return webkitPost(name, {})
+}
+
 function setProtection(params: { eventOrigin: unknown; isProtected: boolean }): void {
     invariant(messageHandlers()?.sentrelSetProtection, 'webkit.messageHandlers.sentrelSetProtection required')
     webkitPost('sentrelSetProtection', params)
@@ -212,17 +218,8 @@ export async function fetch(message: unknown): Promise<unknown> {
         return undefined
     }
     if (message instanceof FetchToggleReportOptions) return getToggleReportOptions()
-    if (message instanceof SendToggleBreakageReport) {
-        checkToggleReportHandler('sentrelSendToggleReport')
-        return webkitPost('sentrelSendToggleReport', {})
-    }
-    if (message instanceof RejectToggleBreakageReport) {
-        checkToggleReportHandler('sentrelRejectToggleReport')
-        return webkitPost('sentrelRejectToggleReport', {})
-    }
-    if (message instanceof SeeWhatIsSent) {
-        checkToggleReportHandler('sentrelSeeWhatIsSent')
-        return webkitPost('sentrelSeeWhatIsSent', {})
-    }
+    if (message instanceof SendToggleBreakageReport) return postToggleReport('sentrelSendToggleReport')
+    if (message instanceof RejectToggleBreakageReport) return postToggleReport('sentrelRejectToggleReport')
+    if (message instanceof SeeWhatIsSent) return postToggleReport('sentrelSeeWhatIsSent')
     return undefined
 }

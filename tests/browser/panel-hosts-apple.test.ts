@@ -209,6 +209,16 @@ describe('macOS panel, host-specific', () => {
 
     const sizes = async (host: WebkitHost) =>
         (await host.posts('sentrelSetSize')).map((p) => (p.message as { height: number }).height)
+    const sizeReported = (host: WebkitHost, height: number) =>
+        host.page.waitForFunction(
+            (h) =>
+                (
+                    window as unknown as { __webkitPosts: { handler: string; message: { height: number } }[] }
+                ).__webkitPosts
+                    .filter((p) => p.handler === 'sentrelSetSize')
+                    .some((p) => p.message.height === h),
+            height
+        )
     const contentHeight = (host: WebkitHost) =>
         host.page.evaluate(() => document.querySelector('#popup-container > section > div')?.scrollHeight ?? 0)
 
@@ -217,15 +227,7 @@ describe('macOS panel, host-specific', () => {
         const full = await contentHeight(host)
         expect(full).toBeGreaterThan(200)
         // The first-render report gives the whole content, above the limit.
-        await host.page.waitForFunction(
-            (h) =>
-                (
-                    window as unknown as { __webkitPosts: { handler: string; message: { height: number } }[] }
-                ).__webkitPosts
-                    .filter((p) => p.handler === 'sentrelSetSize')
-                    .some((p) => p.message.height === h),
-            full
-        )
+        await sizeReported(host, full)
         await redrawWith(host, 'Trackr Labs')
         await host.page.evaluate(() => document.body.setAttribute('data-probe', '1'))
         await host.page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 0)))
@@ -241,15 +243,7 @@ describe('macOS panel, host-specific', () => {
     it('reports the content height itself when it fits the screen, and again when it changes', async () => {
         const host = await ready('macos', { screen: { width: 360, height: 2000 } })
         const first = await contentHeight(host)
-        await host.page.waitForFunction(
-            (h) =>
-                (
-                    window as unknown as { __webkitPosts: { handler: string; message: { height: number } }[] }
-                ).__webkitPosts
-                    .filter((p) => p.handler === 'sentrelSetSize')
-                    .some((p) => p.message.height === h),
-            first
-        )
+        await sizeReported(host, first)
         const count = (await sizes(host)).length
         await host.page.evaluate(() => {
             const filler = document.createElement('div')
