@@ -33,7 +33,8 @@ const COOKIES = { consentManaged: true, configurable: true }
 
 /** The main screen with every row: certificate, permissions and a handled cookie pop-up. */
 async function mainScreen(query = ''): Promise<AndroidHost> {
-    const host = await openAndroidPanel(browser, server.url, { query })
+    // Tall enough that no screen scrolls: the focus pictures are taken where the controls are.
+    const host = await openAndroidPanel(browser, server.url, { query, viewport: { width: 390, height: 1400 } })
     opened.push(host)
     await host.page.waitForFunction(() => typeof (window as { onChangeLocale?: unknown }).onChangeLocale === 'function')
     await host.locale()
@@ -61,13 +62,33 @@ async function focused(page: Page): Promise<string> {
     return match ? `${match[1]} "${match[2] ?? ''}"` : line
 }
 
+/** Whether the focused element looks different once it loses the focus: a picture of it and its ring, both ways. */
+async function showsFocus(page: Page, id: string): Promise<boolean> {
+    const box = await page.locator(`[data-tab-visit="${id}"]`).boundingBox()
+    if (!box) return false
+    const pad = 6
+    const clip = {
+        x: Math.max(0, box.x - pad),
+        y: Math.max(0, box.y - pad),
+        width: box.width + 2 * pad,
+        height: box.height + 2 * pad,
+    }
+    // Transitions are taken to their end for each picture.
+    const withFocus = await page.screenshot({ clip, animations: 'disabled' })
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur())
+    const without = await page.screenshot({ clip, animations: 'disabled' })
+    return !withFocus.equals(without)
+}
+
 /**
- * Presses Tab until the focus comes back round, and answers what it visited (in order) and every control that
- * should have been visited: visible, enabled, not inert and in the tab order, inside `scope`.
+ * Presses Tab until the focus comes back round, and answers what it visited (in order), the controls that showed
+ * no sign of the focus, and every control that should have been visited: visible, enabled, not inert and in the
+ * tab order, inside `scope`.
  */
 async function tabRound(page: Page, scope: string) {
     const visited: string[] = []
     const outside: string[] = []
+    const unmarked: string[] = []
     await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur())
     for (let i = 0; i < 60; i++) {
         await page.keyboard.press('Tab')
@@ -81,6 +102,11 @@ async function tabRound(page: Page, scope: string) {
         if (visited.includes(where.id)) break
         visited.push(where.id)
         if (!where.inside) outside.push(await focused(page))
+        // Tab goes on from the blurred control.
+        else if (!(await showsFocus(page, where.id)))
+            unmarked.push(
+                await page.locator(`[data-tab-visit="${where.id}"]`).evaluate((el) => el.outerHTML.slice(0, 120))
+            )
     }
     const missed = await page.evaluate((sel) => {
         const controls = document.querySelectorAll<HTMLElement>(
@@ -103,7 +129,7 @@ async function tabRound(page: Page, scope: string) {
         await el.focus()
         names.push(await focused(page))
     }
-    return { names, missed, outside }
+    return { names, missed, outside, unmarked }
 }
 
 /** Waits for the sub-screen to be open and its slide over. */
@@ -112,12 +138,13 @@ async function subScreenOpen(page: Page) {
     await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'))
 }
 
-describe('Tab reaches every control, and every control has a name', () => {
+describe('Tab reaches every control, which shows the focus and has a name', () => {
     it('on the main screen', async () => {
         const { page } = await mainScreen()
         await page.waitForSelector('#main-nav .main-nav__item--link')
-        const { names, missed } = await tabRound(page, '#site-info-container')
+        const { names, missed, unmarked } = await tabRound(page, '#site-info-container')
         expect(missed).toEqual([])
+        expect(unmarked).toEqual([])
         for (const row of ROWS) expect(names).toContain(`button "${row}"`)
         expect(names.some((n) => n.startsWith('switch "'))).toBe(true)
         expect(names.some((n) => n.startsWith('combobox "'))).toBe(true)
@@ -128,9 +155,10 @@ describe('Tab reaches every control, and every control has a name', () => {
         const { page } = await mainScreen()
         await page.locator(`[aria-label="${row}"]`).click()
         await subScreenOpen(page)
-        const { names, missed, outside } = await tabRound(page, SUB)
+        const { names, missed, outside, unmarked } = await tabRound(page, SUB)
         expect(outside).toEqual([])
         expect(missed).toEqual([])
+        expect(unmarked).toEqual([])
         expect(names).toContain('button "Back"')
         for (const name of names) expect(name).toMatch(/^[a-z]+ "[^"]+"$/)
     })
@@ -138,9 +166,10 @@ describe('Tab reaches every control, and every control has a name', () => {
     it.each(['?screen=breakageForm', '?screen=toggleReport'])('on the report screen %s', async (query) => {
         const { page } = await mainScreen(query)
         await page.waitForSelector(`${SUB} :is(select, .button-bar)`)
-        const { names, missed, outside } = await tabRound(page, SUB)
+        const { names, missed, outside, unmarked } = await tabRound(page, SUB)
         expect(outside).toEqual([])
         expect(missed).toEqual([])
+        expect(unmarked).toEqual([])
         for (const name of names) expect(name).toMatch(/^[a-z]+ "[^"]+"$/)
     })
 })
