@@ -94,7 +94,7 @@ export async function build({ outdir = dist, min = minify } = {}) {
     return built.sort()
 }
 
-if (import.meta.url === pathToFileURL(process.argv[1]).href) {
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
     const built = await build()
     console.log(`built dist/: ${built.join(', ')}`)
 }

@@ -200,7 +200,9 @@ describe('iOS panel, host-specific', () => {
 
 describe('macOS panel, host-specific', () => {
     it('closes through sentrelClose from the broken-site form opened on its own', async () => {
-        const host = await ready('macos', { query: '?screen=breakageForm' })
+        // The form covers the main screen from the start, so wait for the form rather than the main rows.
+        const host = await open('macos', { query: '?screen=breakageForm' })
+        await host.deliverInitial()
         await host.page.locator('.breakage-form .top-nav__done').click()
         expect(await host.waitForPost('sentrelClose')).toEqual([
             { handler: 'sentrelClose', message: { eventOrigin: { screen: 'breakageForm' } } },
