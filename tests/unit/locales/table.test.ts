@@ -114,6 +114,8 @@ function problems(language: string, text: unknown, english: unknown): string[] {
         if (missing.length) found.push(`a plural lacks ${missing.join(', ')}`)
     }
     if (unbalancedTags(text)) found.push('unbalanced markup')
+    // Texts with placeholders are inserted as markup; bold is the only markup a translation may bring.
+    if (/<(?!\/?b>)[a-zA-Z/!?]/.test(text)) found.push('markup other than <b>')
     return found
 }
 

@@ -188,4 +188,21 @@ describe('permission list', () => {
             ['MIDI devices', []],
         ])
     })
+
+    it('shows host titles, keys and option ids with markup inside as text', async () => {
+        const { renderManagePermissions } = await import('../../../panel/ui/templates/site.ts')
+        const markup = '"><img src=x onerror="window.hit=1">'
+        const list = renderManagePermissions({
+            permissions: [{ key: markup, title: markup, permission: markup, options: [{ id: markup, title: markup }] }],
+        } as unknown as Parameters<typeof renderManagePermissions>[0])!
+        expect(list.querySelector('img')).toBeNull()
+        expect(list.querySelector('.site-info__page-permission__title')?.textContent).toBe(markup)
+        const select = list.querySelector('select')!
+        expect([select.name, select.options[0].value, select.options[0].textContent?.trim()]).toEqual([
+            markup,
+            markup,
+            markup,
+        ])
+        expect(list.querySelector('[data-icon]')?.getAttribute('data-icon')).toBe(markup)
+    })
 })
