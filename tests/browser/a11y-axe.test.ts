@@ -13,6 +13,7 @@ import {
     typicalRequests,
 } from '../support/android-host.ts'
 import { launchBrowser } from '../support/browser.ts'
+import { openExtensionPanel } from '../support/extension-host.ts'
 import { openWebkitPanel } from '../support/webkit-host.ts'
 import { openWindowsPanel } from '../support/windows-host.ts'
 
@@ -33,7 +34,7 @@ afterAll(async () => {
 // ---------------------------------------------------------------------------------------------------------------
 // States
 
-type Platform = 'android' | 'ios' | 'macos' | 'windows'
+type Platform = 'android' | 'ios' | 'macos' | 'windows' | 'extension'
 interface State {
     platform?: Platform
     query?: string
@@ -100,8 +101,15 @@ const cookies = (status: Record<string, boolean>) => hostCalls({ consent: status
 
 const mainStates: [string, State][] = Object.entries(scenarios).map(([name, calls]) => [`main: ${name}`, { calls }])
 
+/** The main screen as the other hosts draw it (no top navigation, hover, the extension's search bar). */
+const otherHosts: [string, State][] = (['ios', 'macos', 'windows', 'extension'] as const).map((platform) => [
+    `main on ${platform}: blocked-companies`,
+    { platform, calls: scenarios['blocked-companies'] },
+])
+
 const states: [string, State][] = [
     ...mainStates,
+    ...otherHosts,
     ['trackers: several', { calls: hostCalls({ requests: trackers }), act: openRow(TRACKERS) }],
     ['trackers: none', { calls: hostCalls({ requests: thirdPartyOnly }), act: openRow(TRACKERS) }],
     [
@@ -229,9 +237,12 @@ async function open({ platform = 'android', query = '', calls = hostCalls() }: S
 }> {
     if (platform === 'windows') {
         const host = await openWindowsPanel(browser, server.url, { query, viewport: desktop })
-        await host.viewModel({ protections: allowlisted, rawRequestData: requestData(typicalRequests()) })
+        // The toggle report follows switching protections off.
+        const protections = query ? allowlisted : on
+        await host.viewModel({ protections, rawRequestData: requestData(typicalRequests()) })
         return host
     }
+    if (platform === 'extension') return openExtensionPanel(browser, server.url, { query })
     const host =
         platform === 'android'
             ? await openAndroidPanel(browser, server.url, { query, viewport: phone })

@@ -113,6 +113,7 @@ export function renderCompanyIconsList(model: Site, blocked: Names = namesOnce(m
     return html`<div
         class="key-insight__icon icon-list"
         data-company-count=${String(items.length)}
+        role="group"
         aria-label="List of Blocked Company Icons"
     >
         ${items.map((item, i) => {
