@@ -4,18 +4,49 @@ import { MDCRipple } from '@material/ripple'
 /** Elements given the ripple effect by `setupMaterialDesignRipple`; held weakly, never given it twice. */
 const seen = new WeakSet<Element>()
 
-/** Attaches the ink effect to `el`; a click that it reports takes the focus away from the enclosing link. */
+// The ink component measures its element and sets up its handlers, which costs more than drawing a row. It is
+// made on the element's first press, key or focus instead: until then the effect shows nothing, and the
+// listener below runs, in the capture phase on the document, before the element's own handlers see the event.
+const waiting = new WeakMap<Element, () => void>()
+const firstContact = ['pointerdown', 'touchstart', 'mousedown', 'keydown', 'focus']
+let contactListening = false
+
+function makeWaitingRipples(e: Event): void {
+    for (let el = e.target instanceof Element ? e.target : null; el; el = el.parentElement) {
+        const make = waiting.get(el)
+        if (make) make()
+    }
+}
+
+function listenForFirstContact(): void {
+    if (contactListening) return
+    contactListening = true
+    for (const type of firstContact) {
+        document.addEventListener(type, makeWaitingRipples, { capture: true, passive: true })
+    }
+}
+
+/** Attaches the ink effect to `el`; a click on it takes the focus away from the enclosing link. */
 export function attachRipple(el: Element): () => void {
     el.classList.add('material-design-ripple')
-    const ripple = MDCRipple.attachTo(el)
+    let ripple: MDCRipple | null = null
+    const make = () => {
+        waiting.delete(el)
+        ripple = MDCRipple.attachTo(el)
+    }
+    waiting.set(el, make)
+    listenForFirstContact()
+    // Attached to the element itself (as the component's own `listen` does), so it works before the component.
     const onClick = (e: Event) => {
         const link = (e.target as Element | null)?.closest?.('a')
         ;(link as HTMLElement | null)?.blur()
     }
-    ripple.listen('click', onClick)
+    el.addEventListener('click', onClick)
     return () => {
-        ripple.unlisten('click', onClick)
-        ripple.destroy()
+        el.removeEventListener('click', onClick)
+        if (waiting.get(el) === make) waiting.delete(el)
+        ;(ripple as MDCRipple | null)?.destroy()
+        ripple = null
     }
 }
 
