@@ -13,7 +13,7 @@ import {
     typicalRequests,
 } from '../support/android-host.ts'
 import { launchBrowser } from '../support/browser.ts'
-import { openExtensionPanel } from '../support/extension-host.ts'
+import { fireOptions, openExtensionPanel, sentrelData } from '../support/extension-host.ts'
 import { openWebkitPanel } from '../support/webkit-host.ts'
 import { openWindowsPanel } from '../support/windows-host.ts'
 
@@ -40,7 +40,12 @@ interface State {
     query?: string
     /** Android and Apple hosts: the page globals to call; Windows gets its view model. */
     calls?: HostCall[]
-    /** What the user does before the check, and what to wait for. */
+    /** The extension's answers by message type, and a fixed random source for its prompt choice. */
+    replies?: Record<string, unknown>
+    random?: number
+    /** What shows the state is drawn (the key insight by default)... */
+    ready?: string
+    /** ...or what the user does before the check, and what to wait for. */
     act?: (page: Page) => Promise<void>
 }
 
@@ -102,14 +107,65 @@ const cookies = (status: Record<string, boolean>) => hostCalls({ consent: status
 const mainStates: [string, State][] = Object.entries(scenarios).map(([name, calls]) => [`main: ${name}`, { calls }])
 
 /** The main screen as the other hosts draw it (no top navigation, hover, the extension's search bar). */
-const otherHosts: [string, State][] = (['ios', 'macos', 'windows', 'extension'] as const).map((platform) => [
+const otherHosts: [string, State][] = (['ios', 'macos', 'windows'] as const).map((platform) => [
     `main on ${platform}: blocked-companies`,
     { platform, calls: scenarios['blocked-companies'] },
 ])
 
+const extras = { emailProtectionUserData: { nextAlias: 'k7fa2q9' }, fireButton: { enabled: true } }
+const withExtras = { getSentrelData: sentrelData(extras) }
+const specialPage = { url: 'chrome://newtab/', specialDomainName: 'New Tab' }
+const PROMPT = '#cta-rotation .cta__button'
+const extension = (state: State): State => ({ platform: 'extension', replies: withExtras, ...state })
+
+const extensionStates: [string, State][] = [
+    ['extension: main with search bar, private address and fire button', extension({})],
+    ['extension: main without extras', extension({ replies: { getSentrelData: sentrelData() } })],
+    ['extension: search typed', extension({ act: (page) => page.locator('.js-search-input').fill('privacy tips') })],
+    [
+        'extension: private address copied',
+        extension({
+            replies: { ...withExtras, refreshAlias: { personalAddress: 'jordan', privateAddress: 'n1x4ab7' } },
+            act: async (page) => {
+                await page.locator('#email-alias-container button').click()
+                await page.waitForSelector('#email-alias-container button[data-state="added"]')
+            },
+        }),
+    ],
+    ['extension: trackers', extension({ act: openRow(TRACKERS) })],
+    ['extension: connection', extension({ act: openRow(CONNECTION) })],
+    [
+        'extension: fire dialog',
+        extension({
+            replies: { ...withExtras, getBurnOptions: fireOptions() },
+            act: async (page) => {
+                await page.locator('.js-search-fire-button').click()
+                await visible('#fire-button-container .fire-button-summary')(page)
+            },
+        }),
+    ],
+    [
+        'extension: special page, spread prompt',
+        extension({ replies: { getSentrelData: sentrelData({ ...extras, tab: specialPage }) }, ready: PROMPT }),
+    ],
+    [
+        'extension: special page, email prompt',
+        extension({
+            replies: { getSentrelData: sentrelData({ fireButton: extras.fireButton, tab: specialPage }) },
+            random: 0.99,
+            ready: PROMPT,
+        }),
+    ],
+    [
+        'extension: error layout',
+        extension({ replies: { getSentrelData: { tab: { id: 'not a number' } } }, ready: '.page-inner--error' }),
+    ],
+]
+
 const states: [string, State][] = [
     ...mainStates,
     ...otherHosts,
+    ...extensionStates,
     ['trackers: several', { calls: hostCalls({ requests: trackers }), act: openRow(TRACKERS) }],
     ['trackers: none', { calls: hostCalls({ requests: thirdPartyOnly }), act: openRow(TRACKERS) }],
     [
@@ -231,7 +287,7 @@ const reportData = {
 const phone = { width: 360, height: 720 }
 const desktop = { width: 360, height: 560 }
 
-async function open({ platform = 'android', query = '', calls = hostCalls() }: State): Promise<{
+async function open({ platform = 'android', query = '', calls = hostCalls(), replies, random }: State): Promise<{
     page: Page
     context: BrowserContext
 }> {
@@ -242,7 +298,17 @@ async function open({ platform = 'android', query = '', calls = hostCalls() }: S
         await host.viewModel({ protections, rawRequestData: requestData(typicalRequests()) })
         return host
     }
-    if (platform === 'extension') return openExtensionPanel(browser, server.url, { query })
+    if (platform === 'extension') {
+        const host = await openExtensionPanel(browser, server.url, { query, replies, clipboard: true })
+        if (random !== undefined) {
+            // The prompt is chosen at random when the page starts: fix the draw and start again.
+            await host.page.addInitScript((r) => {
+                Math.random = () => r
+            }, random)
+            await host.page.reload()
+        }
+        return host
+    }
     const host =
         platform === 'android'
             ? await openAndroidPanel(browser, server.url, { query, viewport: phone })
@@ -268,7 +334,7 @@ async function shown(page: Page, state: State) {
         return container && getComputedStyle(container).display !== 'none'
     })
     if (state.act) await state.act(page)
-    else await page.waitForSelector('#key-insight .key-insight')
+    else await page.waitForSelector(state.ready ?? '#key-insight .key-insight')
     await settled(page)
 }
 
