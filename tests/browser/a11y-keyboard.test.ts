@@ -12,6 +12,9 @@ import {
     requestData,
 } from '../support/android-host.ts'
 import { launchBrowser } from '../support/browser.ts'
+import { openExtensionPanel, sentrelData } from '../support/extension-host.ts'
+import { openWebkitPanel } from '../support/webkit-host.ts'
+import { openWindowsPanel } from '../support/windows-host.ts'
 
 let browser: Browser
 let server: StaticServer
@@ -170,6 +173,59 @@ describe('Tab reaches every control, which shows the focus and has a name', () =
         expect(outside).toEqual([])
         expect(missed).toEqual([])
         expect(unmarked).toEqual([])
+        for (const name of names) expect(name).toMatch(/^[a-z]+ "[^"]+"$/)
+    })
+})
+
+describe('Tab on the other hosts', () => {
+    const tall = { width: 360, height: 1400 }
+    const hosts: [string, () => Promise<Page>][] = [
+        ...(['ios', 'macos'] as const).map((platform): [string, () => Promise<Page>] => [
+            `${platform} main screen`,
+            async () => {
+                const host = await openWebkitPanel(browser, server.url, { platform, viewport: tall })
+                opened.push(host)
+                await host.locale()
+                await host.call('onChangeAllowedPermissions', permissions())
+                await host.protectionStatus()
+                await host.upgradedHttps(false)
+                await host.requestData(requestData())
+                return host.page
+            },
+        ]),
+        [
+            'windows main screen',
+            async () => {
+                const host = await openWindowsPanel(browser, server.url, { viewport: tall })
+                opened.push(host)
+                await host.viewModel({ permissions: permissions() })
+                return host.page
+            },
+        ],
+        [
+            'extension main screen with its extras',
+            async () => {
+                const replies = {
+                    getSentrelData: sentrelData({
+                        emailProtectionUserData: { nextAlias: 'k7fa2q9' },
+                        fireButton: { enabled: true },
+                    }),
+                }
+                const host = await openExtensionPanel(browser, server.url, { replies })
+                opened.push(host)
+                return host.page
+            },
+        ],
+    ]
+
+    it.each(hosts)('%s', async (_name, open) => {
+        const page = await open()
+        await page.waitForSelector('#main-nav .main-nav__item--link')
+        await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'))
+        const { names, missed, unmarked } = await tabRound(page, 'body')
+        expect(missed).toEqual([])
+        expect(unmarked).toEqual([])
+        expect(names).toContain('button "View Tracker Companies"')
         for (const name of names) expect(name).toMatch(/^[a-z]+ "[^"]+"$/)
     })
 })
