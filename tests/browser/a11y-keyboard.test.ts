@@ -300,6 +300,34 @@ describe('controls by keyboard', () => {
         await page.waitForSelector(`${SUB} [data-state="sent"]`)
     })
 
+    it('on macOS the toggle report shows what is sent with Enter, reaches that list with Tab and sends with Space', async () => {
+        const toggleReportReply = {
+            data: [{ id: 'siteUrl', additional: { url: 'https://example.com/' } }, { id: 'atb' }],
+        }
+        const host = await openWebkitPanel(browser, server.url, {
+            platform: 'macos',
+            query: '?screen=toggleReport&opener=dashboard',
+            toggleReportReply,
+        })
+        opened.push(host)
+        const { page } = host
+        await host.locale()
+        await host.protectionStatus()
+        await host.upgradedHttps(false)
+        await host.requestData(requestData())
+        const reveal = page.locator(`${SUB} .text-link-as-button`)
+        await reveal.focus()
+        await page.keyboard.press('Enter')
+        await page.waitForSelector(`${SUB} .scrollable`)
+        const { names, missed } = await tabRound(page, SUB)
+        expect(missed).toEqual([])
+        expect(names).toContain('button "Send Report"')
+        await page.locator(`${SUB} .button`, { hasText: 'Send Report' }).focus()
+        await page.keyboard.press(' ')
+        await page.waitForSelector(`${SUB} .toggle-report__sent`)
+        await host.waitForPost('sentrelSendToggleReport')
+    })
+
     it('the toggle report is sent with Space', async () => {
         const { page } = await mainScreen('?screen=toggleReport')
         const send = page.locator(`${SUB} .button`, { hasText: 'Send Report' })
