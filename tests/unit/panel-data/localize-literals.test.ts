@@ -1,0 +1,50 @@
+import { parse } from '@formatjs/icu-messageformat-parser'
+import IntlMessageFormat from 'intl-messageformat'
+import { describe, expect, it, vi } from 'vitest'
+import { resources } from '../../../panel/locales/index.ts'
+import { i18n } from '../../../panel/ui/base/localize.ts'
+
+// The translator hands plain texts to the formatter as one literal without running the parser; these check that
+// the result is always the one the parser gives.
+const options = { ignoreTag: true, requiresOtherClause: true, locale: new Intl.Locale('en') }
+const compile = (text: string) =>
+    (IntlMessageFormat.__parse as NonNullable<typeof IntlMessageFormat.__parse>)(text, options)
+
+describe('texts compiled without the parser', () => {
+    it('match the parser for every text of the table', () => {
+        let texts = 0
+        for (const namespaces of Object.values(resources as Record<string, Record<string, Record<string, unknown>>>)) {
+            for (const entries of Object.values(namespaces)) {
+                for (const entry of Object.values(entries)) {
+                    const title = (entry as { title?: unknown } | null)?.title
+                    if (typeof title !== 'string') continue
+                    texts++
+                    expect(compile(title), title).toEqual(parse(title, options))
+                }
+            }
+        }
+        expect(texts).toBeGreaterThan(1000)
+    })
+
+    it.each([
+        "Don't stop",
+        "It''s here",
+        "Quoted '{name}' stays",
+        "a '<b>' tag",
+        "'}' alone",
+        '# at the top',
+        '<b>bold</b> text',
+        '',
+        'Line\nbreak',
+    ])('match the parser for %j', (text) => {
+        expect(compile(text)).toEqual(parse(text, options))
+    })
+
+    it('still warn through "parseErrorHandler" for a text that does not parse', () => {
+        const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+        i18n.addResource('en', 'site', 'perfBroken.title', 'Bad {oops')
+        expect(i18n.t('site:perfBroken.title')).toBe('Bad {oops')
+        expect(warn).toHaveBeenCalledWith('parseErrorHandler', expect.anything(), 'perfBroken.title', 'Bad {oops', {})
+        warn.mockRestore()
+    })
+})
