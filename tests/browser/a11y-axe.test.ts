@@ -2,33 +2,20 @@
 // the light and the dark theme. A serious or critical violation fails the state and is listed with its elements.
 import { readFile } from 'node:fs/promises'
 import { createRequire } from 'node:module'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
+import type { BrowserContext, Page } from 'playwright-core'
 import { detectedRequest, type HostCall, hostCalls, scenarios } from '../../scripts/panel-scenarios.mjs'
-import { type StaticServer, startServer } from '../../scripts/static-server.mjs'
-import {
-    openAndroidPanel,
-    panelMounts,
-    protectionsStatus,
-    requestData,
-    typicalRequests,
-} from '../support/android-host.ts'
-import { launchBrowser } from '../support/browser.ts'
+import { openAndroidPanel, protectionsStatus, requestData, typicalRequests } from '../support/android-host.ts'
 import { fireOptions, openExtensionPanel, sentrelData } from '../support/extension-host.ts'
+import { usePanelServer } from '../support/panel-page.ts'
 import { openWebkitPanel } from '../support/webkit-host.ts'
 import { openWindowsPanel } from '../support/windows-host.ts'
 
-let browser: Browser
-let server: StaticServer
+// Each state closes its own context: the states run at the same time.
+const served = usePanelServer()
 let axeSource: string
 
 beforeAll(async () => {
     axeSource = await readFile(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
-    server = await startServer({ mounts: panelMounts() })
-    browser = await launchBrowser()
-})
-afterAll(async () => {
-    await browser?.close()
-    await server?.close()
 })
 
 // ---------------------------------------------------------------------------------------------------------------
@@ -292,14 +279,14 @@ async function open({ platform = 'android', query = '', calls = hostCalls(), rep
     context: BrowserContext
 }> {
     if (platform === 'windows') {
-        const host = await openWindowsPanel(browser, server.url, { query, viewport: desktop })
+        const host = await openWindowsPanel(served.browser, served.url, { query, viewport: desktop })
         // The toggle report follows switching protections off.
         const protections = query ? allowlisted : on
         await host.viewModel({ protections, rawRequestData: requestData(typicalRequests()) })
         return host
     }
     if (platform === 'extension') {
-        const host = await openExtensionPanel(browser, server.url, { query, replies, clipboard: true })
+        const host = await openExtensionPanel(served.browser, served.url, { query, replies, clipboard: true })
         if (random !== undefined) {
             // The prompt is chosen at random when the page starts: fix the draw and start again.
             await host.page.addInitScript((r) => {
@@ -311,8 +298,8 @@ async function open({ platform = 'android', query = '', calls = hostCalls(), rep
     }
     const host =
         platform === 'android'
-            ? await openAndroidPanel(browser, server.url, { query, viewport: phone })
-            : await openWebkitPanel(browser, server.url, {
+            ? await openAndroidPanel(served.browser, served.url, { query, viewport: phone })
+            : await openWebkitPanel(served.browser, served.url, {
                   platform,
                   query,
                   toggleReportReply: reportData,

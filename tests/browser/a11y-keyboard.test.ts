@@ -1,44 +1,28 @@
 // The panel by keyboard alone, through the simulated Android host: every control is reached with Tab and has an
 // accessible name, Enter and Space work the rows, the switch and the report controls, and the focus moves into
 // an opened sub-screen and back to its row when the sub-screen closes.
-import type { Browser, Page } from 'playwright-core'
-import { type StaticServer, startServer } from '../../scripts/static-server.mjs'
+import type { Page } from 'playwright-core'
 import {
     type AndroidHost,
     certificateData,
     openAndroidPanel,
-    panelMounts,
     permissions,
     requestData,
 } from '../support/android-host.ts'
-import { launchBrowser } from '../support/browser.ts'
 import { openExtensionPanel, sentrelData } from '../support/extension-host.ts'
+import { usePanelServer } from '../support/panel-page.ts'
 import { openWebkitPanel } from '../support/webkit-host.ts'
 import { openWindowsPanel } from '../support/windows-host.ts'
 
-let browser: Browser
-let server: StaticServer
-const opened: { context: { close(): Promise<void> } }[] = []
-
-beforeAll(async () => {
-    server = await startServer({ mounts: panelMounts() })
-    browser = await launchBrowser()
-})
-afterAll(async () => {
-    await browser?.close()
-    await server?.close()
-})
-afterEach(async () => {
-    for (const host of opened.splice(0)) await host.context.close()
-})
+const served = usePanelServer()
 
 const COOKIES = { consentManaged: true, configurable: true }
 
 /** The main screen with every row: certificate, permissions and a handled cookie pop-up. */
 async function mainScreen(query = ''): Promise<AndroidHost> {
     // Tall enough that no screen scrolls: the focus pictures are taken where the controls are.
-    const host = await openAndroidPanel(browser, server.url, { query, viewport: { width: 390, height: 1400 } })
-    opened.push(host)
+    const host = await openAndroidPanel(served.browser, served.url, { query, viewport: { width: 390, height: 1400 } })
+    served.closeAfterTest(host.context)
     await host.page.waitForFunction(() => typeof (window as { onChangeLocale?: unknown }).onChangeLocale === 'function')
     await host.locale()
     await host.call('onChangeCertificateData', certificateData())
@@ -183,8 +167,8 @@ describe('Tab on the other hosts', () => {
         ...(['ios', 'macos'] as const).map((platform): [string, () => Promise<Page>] => [
             `${platform} main screen`,
             async () => {
-                const host = await openWebkitPanel(browser, server.url, { platform, viewport: tall })
-                opened.push(host)
+                const host = await openWebkitPanel(served.browser, served.url, { platform, viewport: tall })
+                served.closeAfterTest(host.context)
                 await host.locale()
                 await host.call('onChangeAllowedPermissions', permissions())
                 await host.protectionStatus()
@@ -196,8 +180,8 @@ describe('Tab on the other hosts', () => {
         [
             'windows main screen',
             async () => {
-                const host = await openWindowsPanel(browser, server.url, { viewport: tall })
-                opened.push(host)
+                const host = await openWindowsPanel(served.browser, served.url, { viewport: tall })
+                served.closeAfterTest(host.context)
                 await host.viewModel({ permissions: permissions() })
                 return host.page
             },
@@ -211,8 +195,8 @@ describe('Tab on the other hosts', () => {
                         fireButton: { enabled: true },
                     }),
                 }
-                const host = await openExtensionPanel(browser, server.url, { replies })
-                opened.push(host)
+                const host = await openExtensionPanel(served.browser, served.url, { replies })
+                served.closeAfterTest(host.context)
                 return host.page
             },
         ],
@@ -304,12 +288,12 @@ describe('controls by keyboard', () => {
         const toggleReportReply = {
             data: [{ id: 'siteUrl', additional: { url: 'https://example.com/' } }, { id: 'atb' }],
         }
-        const host = await openWebkitPanel(browser, server.url, {
+        const host = await openWebkitPanel(served.browser, served.url, {
             platform: 'macos',
             query: '?screen=toggleReport&opener=dashboard',
             toggleReportReply,
         })
-        opened.push(host)
+        served.closeAfterTest(host.context)
         const { page } = host
         await host.locale()
         await host.protectionStatus()
