@@ -97,12 +97,18 @@ export function blockSvg(): Element {
     return blockMark.cloneNode(true) as Element
 }
 
+// Fixed markup, read by the page's own parser: far quicker on the first screen than a first template build.
+const blockMarkMarkup =
+    '<svg width="32" height="32" viewBox="0 0 32 32" fill="none" aria-hidden="true" class="block-svg">' +
+    '<circle class="block-svg__disc" cx="16" cy="16" r="15" fill="#fff"/>' +
+    '<circle cx="16" cy="16" r="10" stroke="#EE1025" stroke-width="4"/>' +
+    '<path d="M23.07 8.93 8.93 23.07" stroke="#EE1025" stroke-width="4"/>' +
+    '</svg>'
+
 function drawBlockMark(): Element {
-    return html`<svg width="32" height="32" viewBox="0 0 32 32" fill="none" aria-hidden="true" class="block-svg">
-        <circle class="block-svg__disc" cx="16" cy="16" r="15" fill="#fff" />
-        <circle cx="16" cy="16" r="10" stroke="#EE1025" stroke-width="4" />
-        <path d="M23.07 8.93 8.93 23.07" stroke="#EE1025" stroke-width="4" />
-    </svg>` as Element
+    const template = document.createElement('template')
+    template.innerHTML = blockMarkMarkup
+    return template.content.firstElementChild as Element
 }
 
 export function renderCompanyIconsList(model: Site, blocked: Names = namesOnce(model)): Element | null {

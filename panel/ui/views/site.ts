@@ -22,11 +22,13 @@ export const screens: {
 /**
  * The first text formatted in a page loads the runtime's locale data, which costs more than all other
  * lookups of the first screen together on a slow phone. Doing it while the host is still delivering keeps
- * that cost out of the time between the host's last value and the first screen.
+ * that cost out of the time between the host's last value and the first screen. The blocked-companies
+ * sentence, the longest text of that screen, is compiled then too (kept per language and key).
  */
 function warmUpTexts() {
     try {
         ns.site('connectionSecure.title')
+        ns.site('trackersBlockedDesc.title', { companyCount: 0 })
     } catch {}
 }
 
