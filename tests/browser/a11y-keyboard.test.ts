@@ -240,6 +240,26 @@ describe('sub-screens by keyboard', () => {
         }
     )
 
+    it('after taps the focus moves the same way but shows no mark', async () => {
+        const { page } = await mainScreen()
+        const markFocused = () =>
+            page.evaluate(() => {
+                const el = document.activeElement as HTMLElement
+                el.dataset.tabVisit = 'tapped'
+                return el.getAttribute('aria-label')
+            })
+        await page.locator('#site-info-container [aria-label="View Tracker Companies"]').tap()
+        await subScreenOpen(page)
+        await page.waitForFunction((sel) => document.activeElement?.matches(`${sel} .js-sliding-subview-close`), SUB)
+        expect(await markFocused()).toBe('Back')
+        expect(await showsFocus(page, 'tapped')).toBe(false)
+        await page.locator(`${SUB} .js-sliding-subview-close`).tap()
+        await page.waitForFunction((sel) => !document.querySelector(sel), SUB)
+        await page.evaluate(() => document.querySelector('[data-tab-visit]')?.removeAttribute('data-tab-visit'))
+        expect(await markFocused()).toBe('View Tracker Companies')
+        expect(await showsFocus(page, 'tapped')).toBe(false)
+    })
+
     it('the system back gives the focus back to the row even after the main screen was redrawn', async () => {
         const host = await mainScreen()
         const { page } = host
