@@ -81,10 +81,15 @@ export const detectedRequestSchema = z.object({
     ownerName: z.optional(z.string()),
 })
 
-export const requestDataSchema = z.object({
-    requests: z.array(detectedRequestSchema),
-    installedSurrogates: z.optional(z.array(z.string())),
-})
+// The request list is the one large delivery (hundreds of requests, again on every change of the page), so
+// its checker is generated once as straight-line code; values it rejects go through the ordinary checker,
+// which gives the same result and the same error.
+export const requestDataSchema = z.compile(
+    z.object({
+        requests: z.array(detectedRequestSchema),
+        installedSurrogates: z.optional(z.array(z.string())),
+    })
+)
 
 export const primaryScreenSchema = z.object({ layout: primaryScreenLayoutSchema })
 export const remoteFeatureSettingsSchema = z.object({ primaryScreen: z.optional(primaryScreenSchema) })

@@ -60,9 +60,9 @@ describe('Android row ripples', () => {
         for (let i = 0; i < count; i++) {
             await rows.nth(i).dispatchEvent('pointerdown')
         }
-        const classes = await rows.evaluateAll((els) => els.map((el) => el.className))
+        const classes: string[] = await rows.evaluateAll((els) => els.map((el) => el.getAttribute('class') ?? ''))
         for (const cls of classes) {
-            expect(cls.split(' ').filter((c) => c === 'material-design-ripple')).toHaveLength(1)
+            expect(cls.split(' ').filter((c: string) => c === 'material-design-ripple')).toHaveLength(1)
             expect(cls).toContain('mdc-ripple-upgraded')
         }
     })
