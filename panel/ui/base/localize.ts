@@ -33,9 +33,13 @@ if (parseMessage) {
 
 /** A text that does not parse (or format) is reported and shown as it stands. */
 function parseErrorHandler(err: unknown, key: string, res: string, values: unknown): string {
+    unparsed = true
     console.warn('parseErrorHandler', err, key, res, values)
     return res
 }
+
+// Set when a lookup ends in the handler above: such a text is not kept, so every lookup of it warns again.
+let unparsed = false
 
 export const i18n = i18next.createInstance()
 
@@ -50,7 +54,34 @@ i18n.use(new ICU({ parseErrorHandler })).init({
     parseMissingKeyHandler: (key: string) => key.replace(/\.title$/, ''),
 })
 
-const lookup = (namespace: string) => (key: string, values?: Values) => i18n.t(`${namespace}:${key}`, values)
+// Texts the shortcuts formatted, by language, key and values: the main screen is drawn again on every change of
+// the site model and asks for the same texts each time. Emptied when the table changes; the language is part
+// of the key.
+const formatted = new Map<string, string>()
+i18n.store.on('added', () => formatted.clear())
+i18n.store.on('removed', () => formatted.clear())
+
+/** The memo key, or nothing for values that are not a plain record of texts, numbers and booleans. */
+function memoKey(key: string, values: Values | undefined): string | undefined {
+    if (values === undefined) return `${i18n.language}\u0000${key}`
+    const proto = Object.getPrototypeOf(values)
+    if (proto !== Object.prototype && proto !== null) return undefined
+    for (const name of Object.keys(values)) {
+        const type = typeof values[name]
+        if (type !== 'string' && type !== 'number' && type !== 'boolean') return undefined
+    }
+    return `${i18n.language}\u0000${key}\u0000${JSON.stringify(values)}`
+}
+
+const lookup = (namespace: string) => (key: string, values?: Values) => {
+    const memo = memoKey(`${namespace}:${key}`, values)
+    const held = memo === undefined ? undefined : formatted.get(memo)
+    if (held !== undefined) return held
+    unparsed = false
+    const text = i18n.t(`${namespace}:${key}`, values)
+    if (memo !== undefined && !unparsed && typeof text === 'string') formatted.set(memo, text)
+    return text
+}
 
 export const ns = {
     site: lookup('site'),

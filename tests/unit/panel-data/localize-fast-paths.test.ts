@@ -2,9 +2,9 @@ import { parse } from '@formatjs/icu-messageformat-parser'
 import IntlMessageFormat from 'intl-messageformat'
 import { describe, expect, it, vi } from 'vitest'
 import { resources } from '../../../panel/locales/index.ts'
-import { i18n } from '../../../panel/ui/base/localize.ts'
+import { i18n, ns } from '../../../panel/ui/base/localize.ts'
 
-// The translator hands plain texts to the formatter as one literal without running the parser; these check that
+// The shortcuts keep the texts they formatted, and the translator hands plain texts to the formatter as one literal without running the parser; these check that
 // the result is always the one the parser gives.
 const options = { ignoreTag: true, requiresOtherClause: true, locale: new Intl.Locale('en') }
 const compile = (text: string) =>
@@ -45,6 +45,30 @@ describe('texts compiled without the parser', () => {
         i18n.addResource('en', 'site', 'perfBroken.title', 'Bad {oops')
         expect(i18n.t('site:perfBroken.title')).toBe('Bad {oops')
         expect(warn).toHaveBeenCalledWith('parseErrorHandler', expect.anything(), 'perfBroken.title', 'Bad {oops', {})
+        warn.mockRestore()
+    })
+})
+
+describe('texts kept by the shortcuts', () => {
+    it('follow the language, the values and changes of the table', () => {
+        i18n.changeLanguage('en')
+        const english = ns.site('trackersBlockedDesc.title', { companyCount: 0 })
+        expect(ns.site('trackersBlockedDesc.title', { companyCount: 0 })).toBe(english)
+        expect(ns.site('trackersBlockedDesc.title', { companyCount: 1, firstCompany: 'A' })).toContain('<b>A</b>')
+        i18n.changeLanguage('de')
+        expect(ns.site('trackersBlockedDesc.title', { companyCount: 0 })).not.toBe(english)
+        i18n.changeLanguage('en')
+        expect(ns.site('trackersBlockedDesc.title', { companyCount: 0 })).toBe(english)
+        i18n.addResource('en', 'site', 'trackersBlockedDesc.title', 'Changed {companyCount}')
+        expect(ns.site('trackersBlockedDesc.title', { companyCount: 0 })).toBe('Changed 0')
+    })
+
+    it('warn again on every lookup of a text that does not parse', () => {
+        const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+        i18n.addResource('en', 'site', 'perfBrokenAgain.title', 'Bad {oops')
+        expect(ns.site('perfBrokenAgain.title', { oops: 1 })).toBe('Bad {oops')
+        expect(ns.site('perfBrokenAgain.title', { oops: 1 })).toBe('Bad {oops')
+        expect(warn.mock.calls.filter(([word]) => word === 'parseErrorHandler')).toHaveLength(2)
         warn.mockRestore()
     })
 })
