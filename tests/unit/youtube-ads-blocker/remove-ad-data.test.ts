@@ -63,7 +63,9 @@ describe('removeAdData', () => {
             ),
         }))
         fc.assert(
-            fc.property(tree, (value) => {
+            fc.property(tree, (generated) => {
+                // Player data arrives as JSON text, so compare on what JSON can carry (-0 becomes 0).
+                const value = JSON.parse(JSON.stringify(generated))
                 const copy = structuredClone(value)
                 expect(removeAdData(copy)).toEqual(expected(value))
             })
