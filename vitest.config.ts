@@ -11,6 +11,7 @@ export default defineConfig({
                     globals: true,
                     environment: 'jsdom',
                     include: ['tests/unit/**/*.test.ts'],
+                    setupFiles: ['tests/support/fast-check-seed.ts'],
                     sequence: { groupOrder: 0 },
                 },
             },
