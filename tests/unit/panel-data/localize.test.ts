@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 // A small table standing in for the real one, so the translator's behaviour is tested on its own.
 vi.mock('../../../panel/locales/index.ts', () => {
     const entry = (title: string) => ({ title, note: 'n' })
-    const meta = { smartling: { string_format: 'icu', translate_paths: [] } }
+    const meta = { translationWorkflow: { string_format: 'icu', translate_paths: [] } }
     return {
         resources: {
             en: {
