@@ -253,6 +253,28 @@ const shots = {
         },
         ready: '#cta-rotation .cta__button',
     },
+    'browser-toggle-report': {
+        host: 'browser',
+        query: '?screen=toggleReport',
+        viewport: popup,
+        install: installExtension,
+        arg: {
+            replies: {
+                getSentrelData: sentrelData({}),
+                FetchToggleReportOptions: {
+                    data: [
+                        { id: 'siteUrl', additional: { url: 'https://news.example/article/42' } },
+                        { id: 'atb' },
+                        { id: 'errorDescriptions' },
+                        { id: 'extensionVersion' },
+                        { id: 'features' },
+                        { id: 'requests' },
+                    ],
+                },
+            },
+        },
+        ready: '.button-bar',
+    },
     'browser-error': {
         host: 'browser',
         viewport: popup,
@@ -289,7 +311,7 @@ async function shoot(browser, url, name, shot, theme) {
     })
     const page = await context.newPage()
     await page.addInitScript(shot.install, shot.arg ?? {})
-    await page.goto(`${url}/dist/panel/html/${shot.host}.html`)
+    await page.goto(`${url}/dist/panel/html/${shot.host}.html${shot.query ?? ''}`)
     if (shot.deliver) {
         // The bridge has set itself up once its page globals (or message listener) are in place.
         await page.waitForFunction(
