@@ -21,19 +21,22 @@ import { combineTab, parkRequests } from './tab-data-answer.ts'
 import { parse } from './validate.ts'
 
 /** The host's script message handlers, by the names it registers them under. */
-export type HandlerName =
-    | 'sentrelSetProtection'
-    | 'sentrelSetPermission'
-    | 'sentrelGetToggleReportOptions'
-    | 'sentrelSendToggleReport'
-    | 'sentrelRejectToggleReport'
-    | 'sentrelSeeWhatIsSent'
-    | 'sentrelClose'
-    | 'sentrelOpenUrlInNewTab'
-    | 'sentrelOpenSettings'
-    | 'sentrelSubmitBrokenSiteReport'
-    | 'sentrelSetSize'
-    | 'sentrelShowReportBrokenSite'
+export const HANDLER_NAMES = [
+    'sentrelSetProtection',
+    'sentrelSetPermission',
+    'sentrelGetToggleReportOptions',
+    'sentrelSendToggleReport',
+    'sentrelRejectToggleReport',
+    'sentrelSeeWhatIsSent',
+    'sentrelClose',
+    'sentrelOpenUrlInNewTab',
+    'sentrelOpenSettings',
+    'sentrelSubmitBrokenSiteReport',
+    'sentrelSetSize',
+    'sentrelShowReportBrokenSite',
+] as const
+
+export type HandlerName = (typeof HANDLER_NAMES)[number]
 
 interface MessageHandler {
     postMessage(message: unknown): unknown

@@ -5,36 +5,10 @@
 //     await host.deliverInitial()
 //     const [post] = await host.waitForPost('sentrelSetProtection')
 import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { HANDLER_NAMES, type HandlerName } from '../../panel/browser/apple-communication.ts'
 import { type AndroidHost, attachAndroidHost } from './android-host.ts'
 
-export type HandlerName =
-    | 'sentrelSetProtection'
-    | 'sentrelSetPermission'
-    | 'sentrelGetToggleReportOptions'
-    | 'sentrelSendToggleReport'
-    | 'sentrelRejectToggleReport'
-    | 'sentrelSeeWhatIsSent'
-    | 'sentrelClose'
-    | 'sentrelOpenUrlInNewTab'
-    | 'sentrelOpenSettings'
-    | 'sentrelSubmitBrokenSiteReport'
-    | 'sentrelSetSize'
-    | 'sentrelShowReportBrokenSite'
-
-export const HANDLER_NAMES: readonly HandlerName[] = [
-    'sentrelSetProtection',
-    'sentrelSetPermission',
-    'sentrelGetToggleReportOptions',
-    'sentrelSendToggleReport',
-    'sentrelRejectToggleReport',
-    'sentrelSeeWhatIsSent',
-    'sentrelClose',
-    'sentrelOpenUrlInNewTab',
-    'sentrelOpenSettings',
-    'sentrelSubmitBrokenSiteReport',
-    'sentrelSetSize',
-    'sentrelShowReportBrokenSite',
-]
+export { HANDLER_NAMES, type HandlerName }
 
 export interface WebkitPost {
     handler: HandlerName
