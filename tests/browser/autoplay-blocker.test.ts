@@ -3,33 +3,13 @@ import { join } from 'node:path'
 import type { Browser, ConsoleMessage, Page } from 'playwright-core'
 import { type StaticServer, startServer } from '../../scripts/static-server.mjs'
 import { launchBrowser } from '../support/browser.ts'
+import { toneWav } from '../support/media.ts'
 import { distDir } from '../support/paths.ts'
 
 const blockerScript = join(distDir, 'injected/autoplay_blocker.js')
 const PROGRAMMATIC = '[Autoplay Blocker] Programmatic autoplay blocked.'
 const UNINTENDED = '[Autoplay Blocker] Unintended play blocked.'
 const REFUSED = 'NotAllowedError: Autoplay blocked'
-
-/** A mono 16-bit PCM tone: real media the browser decodes and plays, audio or video element alike. */
-function toneWav(seconds: number, rate = 8000): Buffer {
-    const samples = seconds * rate
-    const buf = Buffer.alloc(44 + samples * 2)
-    buf.write('RIFF', 0)
-    buf.writeUInt32LE(36 + samples * 2, 4)
-    buf.write('WAVEfmt ', 8)
-    buf.writeUInt32LE(16, 16)
-    buf.writeUInt16LE(1, 20)
-    buf.writeUInt16LE(1, 22)
-    buf.writeUInt32LE(rate, 24)
-    buf.writeUInt32LE(rate * 2, 28)
-    buf.writeUInt16LE(2, 32)
-    buf.writeUInt16LE(16, 34)
-    buf.write('data', 36)
-    buf.writeUInt32LE(samples * 2, 40)
-    for (let i = 0; i < samples; i++)
-        buf.writeInt16LE(Math.round(4000 * Math.sin((2 * Math.PI * 440 * i) / rate)), 44 + i * 2)
-    return buf
-}
 
 // Every fixture page records the outcome of its play calls in `results`, by index.
 const head = `<!doctype html><meta charset="utf-8"><style>body{margin:0;min-height:300vh}</style><script>

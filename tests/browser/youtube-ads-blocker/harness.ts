@@ -8,6 +8,7 @@ import { AD_KEYS } from '../../../injected/youtube-ads-blocker/remove-ad-data.ts
 import { type StaticServer, startServer } from '../../../scripts/static-server.mjs'
 import { makePlayerResponse } from '../../fixtures/video-site/player-response.ts'
 import { launchBrowser } from '../../support/browser.ts'
+import { toneWav } from '../../support/media.ts'
 import { distDir, sharedFixturesDir } from '../../support/paths.ts'
 
 export const blockerScript = join(distDir, 'injected/youtube-ads-blocker.js')
@@ -31,27 +32,6 @@ const adKeys = new Set<string>(AD_KEYS)
 /** The data as the page must see it: parsed, with the ad keys gone at every depth. */
 export const withoutAds = (text: string): unknown =>
     JSON.parse(text, (key, value) => (adKeys.has(key) ? undefined : value))
-
-/** A mono 16-bit PCM tone the browser decodes and plays in a video element; its duration is known. */
-export function toneWav(seconds: number, rate = 8000): Buffer {
-    const samples = seconds * rate
-    const buf = Buffer.alloc(44 + samples * 2)
-    buf.write('RIFF', 0)
-    buf.writeUInt32LE(36 + samples * 2, 4)
-    buf.write('WAVEfmt ', 8)
-    buf.writeUInt32LE(16, 16)
-    buf.writeUInt16LE(1, 20)
-    buf.writeUInt16LE(1, 22)
-    buf.writeUInt32LE(rate, 24)
-    buf.writeUInt32LE(rate * 2, 28)
-    buf.writeUInt16LE(2, 32)
-    buf.writeUInt16LE(16, 34)
-    buf.write('data', 36)
-    buf.writeUInt32LE(samples * 2, 40)
-    for (let i = 0; i < samples; i++)
-        buf.writeInt16LE(Math.round(2000 * Math.sin((2 * Math.PI * 440 * i) / rate)), 44 + i * 2)
-    return buf
-}
 
 /** Serves `body` with byte-range support, which the player needs to seek. */
 function sendRange(range: string | undefined, body: Buffer, res: ServerResponse): void {
@@ -99,7 +79,7 @@ export interface Site {
 
 export async function startSite(): Promise<Site> {
     const pages = new Map<string, string>()
-    const tone = toneWav(30)
+    const tone = toneWav(30, { amplitude: 2000 })
     const server = await startServer({
         handler: (req, res) => {
             const url = new URL(req.url ?? '/', 'http://x')
