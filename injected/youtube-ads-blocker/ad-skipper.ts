@@ -32,6 +32,8 @@ export class YouTubeAdBlocker {
     scrollTimeout: number | null = null
     cleanupPending = false
     readonly #win: PageWindow
+    /** The video muted for the ad being handled, so its sound and speed go back to that one. */
+    #adVideo: HTMLVideoElement | null = null
 
     constructor(win: PageWindow) {
         this.#win = win
@@ -119,11 +121,17 @@ export class YouTubeAdBlocker {
         this.observer = observer
     }
 
-    /** Stops watching the player. An ad being handled is dropped without restoring the video. */
+    /**
+     * Stops watching the player. An ad being handled (the page was left during it) gives the video
+     * its sound setting and normal speed back first, so the next video does not play muted at 16×.
+     */
     cleanupPlayerObserver(): void {
+        const video = this.#adVideo
+        if (this.isHandlingAd && video) quietly(() => this.#restoreVideo(video))
         this.observer?.disconnect()
         this.observer = null
         this.isHandlingAd = false
+        this.#adVideo = null
     }
 
     #video(): HTMLVideoElement | null {
@@ -136,6 +144,7 @@ export class YouTubeAdBlocker {
         this.isHandlingAd = true
         const video = this.#video()
         if (!video) return
+        this.#adVideo = video
         this.userWasMuted = video.muted
         video.muted = true
         // A live stream's duration is infinite, which no seek accepts.
@@ -148,14 +157,20 @@ export class YouTubeAdBlocker {
     /** Gives back the user's sound setting and normal speed, and resumes playback. */
     handleAdEnd(): void {
         this.isHandlingAd = false
-        const video = this.#video()
+        const video = this.#adVideo ?? this.#video()
         if (!video) return
-        video.muted = this.userWasMuted
-        quietly(() => (video.playbackRate = NORMAL_PLAYBACK_RATE))
+        this.#restoreVideo(video)
         if (video.paused) {
             const played = video.play() as Promise<void> | undefined
             played?.catch?.(() => {})
         }
+    }
+
+    /** Gives `video` the user's sound setting and normal speed back. */
+    #restoreVideo(video: HTMLVideoElement): void {
+        this.#adVideo = null
+        video.muted = this.userWasMuted
+        quietly(() => (video.playbackRate = NORMAL_PLAYBACK_RATE))
     }
 
     /** Clicks the first rendered skip button; without one, tries again in 500 ms while the ad lasts. */

@@ -1,6 +1,6 @@
 // The wrapper of the page's fetch: player answers labelled as JSON reach the page without ad data.
 import type { PageWindow } from './page-window.ts'
-import { isPassThrough, isPlayerRequest } from './player-request.ts'
+import { isRewritten, pageBase } from './player-request.ts'
 import { removeAdData } from './remove-ad-data.ts'
 
 /** The address of a fetch call's first argument: a text, a URL object's text, or a request's `url`. */
@@ -14,6 +14,31 @@ export function fetchAddress(win: PageWindow, input: unknown): string {
     return ''
 }
 
+/** What a response built from a body cannot be given through its constructor. */
+interface Origin {
+    url: string
+    redirected: boolean
+    type: ResponseType
+}
+
+/**
+ * Gives `copy` the address, redirect mark and type of the answer it stands for, and a `clone` that
+ * keeps them too; each is an own property, so the platform's getters on the prototype stay as they are.
+ */
+function keepOrigin(copy: Response, origin: Origin, nativeClone: Response['clone']): Response {
+    for (const key of ['url', 'redirected', 'type'] as const) {
+        Object.defineProperty(copy, key, { value: origin[key], configurable: true })
+    }
+    Object.defineProperty(copy, 'clone', {
+        configurable: true,
+        writable: true,
+        value: function clone(this: Response): Response {
+            return keepOrigin(Reflect.apply(nativeClone, this, []), origin, nativeClone)
+        },
+    })
+    return copy
+}
+
 /** Gives a copy of a JSON player answer with its ad data removed, or the answer itself. */
 export async function cleanPlayerResponse(win: PageWindow, response: Response): Promise<Response> {
     try {
@@ -21,11 +46,13 @@ export async function cleanPlayerResponse(win: PageWindow, response: Response): 
         if (!type?.includes('application/json')) return response
         const text = await response.clone().text()
         const body = JSON.stringify(removeAdData(JSON.parse(text)))
-        return new win.Response(body, {
+        const copy = new win.Response(body, {
             status: response.status,
             statusText: response.statusText,
             headers: response.headers,
         })
+        const origin = { url: response.url, redirected: response.redirected, type: response.type }
+        return keepOrigin(copy, origin, win.Response.prototype.clone)
     } catch {
         // Not JSON after all, or unreadable: the answer goes on as it came, body unread.
         return response
@@ -37,13 +64,12 @@ export function wrapFetch(win: PageWindow): void {
     const pageFetch = win.fetch
     if (typeof pageFetch !== 'function') return
     win.fetch = function fetch(this: unknown, ...args: Parameters<typeof win.fetch>): Promise<Response> {
-        let address = ''
+        let rewritten = false
         try {
-            address = fetchAddress(win, args[0])
+            const address = fetchAddress(win, args[0])
+            rewritten = address !== '' && isRewritten(address, pageBase(win))
         } catch {}
-        if (!address || isPassThrough(address) || !isPlayerRequest(address)) {
-            return Reflect.apply(pageFetch, this, args)
-        }
+        if (!rewritten) return Reflect.apply(pageFetch, this, args)
         const pending: Promise<Response> = Reflect.apply(pageFetch, this, args)
         return win.Promise.resolve(pending).then((response) => cleanPlayerResponse(win, response))
     }

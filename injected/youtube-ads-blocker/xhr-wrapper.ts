@@ -1,71 +1,104 @@
-// The wrappers of the page's XHR open and send: a player answer read as text is cleaned of ad data.
+// The XHR layer: a player answer reaches the page without ad data however the page reads it
+// (`responseText`, or `response` as text or as JSON), from any listener or handler, set before or
+// after send. The answer is cleaned on its first read once complete and kept for later reads.
 import type { PageWindow } from './page-window.ts'
-import { isPassThrough, isPlayerRequest } from './player-request.ts'
+import { isRewritten, pageBase } from './player-request.ts'
 import { removeAdData } from './remove-ad-data.ts'
 
-/** What the wrappers know of one request object; kept off the object so the page never sees it. */
+const DONE = 4
+
+/** What the layer knows of one request object; kept off the object so the page never sees it. */
 interface RequestState {
-    address: string
-    listening: boolean
-    /** The cleaned `responseText` we defined on the object, so a reuse can take it off again. */
-    cleaned: boolean
+    /** The answer of the current request is a player answer. */
+    rewritten: boolean
+    /** The cleaned text, once taken. */
+    text?: string
+    /** The JSON answer's object has been cleaned (in place: the platform hands out that one object). */
+    jsonCleaned?: boolean
 }
 
-/** Player requests are rewritten; media of the delivery network and pictures never are. */
-const isRewritten = (address: string): boolean => !isPassThrough(address) && isPlayerRequest(address)
+/** The getter of `key` on `proto` or the nearest prototype above it. */
+function getterOf(proto: object, key: string): (() => unknown) | undefined {
+    for (let p: object | null = proto; p; p = Object.getPrototypeOf(p)) {
+        const descriptor = Object.getOwnPropertyDescriptor(p, key)
+        if (descriptor) return descriptor.get
+    }
+    return undefined
+}
 
-/** Replaces `open` and `send` of the page's XHR prototype with wrappers that call the page's own. */
+/** The answer's text without ad data; text that is not JSON is given as it came. */
+function cleanText(text: string): string {
+    if (!text) return text
+    try {
+        return JSON.stringify(removeAdData(JSON.parse(text)))
+    } catch {
+        return text
+    }
+}
+
+/**
+ * Replaces `open` of the page's XHR prototype with a wrapper that calls the page's own and notes
+ * whether the request is a player request, and the `responseText` and `response` getters with ones
+ * that call the platform's and give a player answer cleaned. While a player answer is still
+ * arriving it reads as empty, so no part of it is seen before it is cleaned.
+ */
 export function wrapXhr(win: PageWindow): void {
     const proto = win.XMLHttpRequest.prototype
     const pageOpen = proto.open
-    const pageSend = proto.send
+    const textGetter = getterOf(proto, 'responseText')
+    const responseGetter = getterOf(proto, 'response')
+    if (typeof pageOpen !== 'function' || !textGetter || !responseGetter) return
     const states = new WeakMap<XMLHttpRequest, RequestState>()
 
-    const stateOf = (xhr: XMLHttpRequest): RequestState => {
-        let state = states.get(xhr)
-        if (!state) {
-            state = { address: '', listening: false, cleaned: false }
-            states.set(xhr, state)
-        }
-        return state
-    }
-
-    /** Swaps the answer's text for the cleaned one, for every reader after this listener. */
-    function onReadyStateChange(this: XMLHttpRequest): void {
-        try {
-            const state = states.get(this)
-            if (this.readyState !== 4 || !state || !isRewritten(state.address)) return
-            const text = this.responseText
-            if (!text) return
-            const cleaned = JSON.stringify(removeAdData(JSON.parse(text)))
-            Object.defineProperty(this, 'responseText', { value: cleaned, writable: false, configurable: true })
-            state.cleaned = true
-        } catch {}
+    const cleanedText = (state: RequestState, raw: string): string => {
+        if (state.text === undefined) state.text = cleanText(raw)
+        return state.text
     }
 
     proto.open = function open(this: XMLHttpRequest, ...args: unknown[]): unknown {
         try {
-            const state = stateOf(this)
-            state.address = ''
             const address = args[1]
-            if (address !== undefined && address !== null) state.address = String(address)
-            // A reused request object must report its new answer, not the last cleaned one.
-            if (state.cleaned) {
-                Reflect.deleteProperty(this, 'responseText')
-                state.cleaned = false
-            }
+            const text = address === undefined || address === null ? '' : String(address)
+            // A reused request object starts afresh: its new answer is taken as it comes.
+            states.set(this, { rewritten: text !== '' && isRewritten(text, pageBase(win)) })
         } catch {}
         return Reflect.apply(pageOpen, this, args)
     } as typeof proto.open
 
-    proto.send = function send(this: XMLHttpRequest, ...args: unknown[]): unknown {
-        try {
-            const state = states.get(this)
-            if (state && !state.listening && isRewritten(state.address)) {
-                state.listening = true
-                this.addEventListener('readystatechange', onReadyStateChange)
+    // Written as accessors of an object literal, so the getters carry the platform's names.
+    const accessors = {
+        get responseText(): string {
+            const xhr = this as unknown as XMLHttpRequest
+            // The platform's getter first: it throws where the platform throws (JSON answers).
+            const raw = Reflect.apply(textGetter, xhr, []) as string
+            try {
+                const state = states.get(xhr)
+                if (!state?.rewritten) return raw
+                return xhr.readyState === DONE ? cleanedText(state, raw) : ''
+            } catch {
+                return raw
             }
-        } catch {}
-        return Reflect.apply(pageSend, this, args)
-    } as typeof proto.send
+        },
+        get response(): unknown {
+            const xhr = this as unknown as XMLHttpRequest
+            const raw = Reflect.apply(responseGetter, xhr, [])
+            try {
+                const state = states.get(xhr)
+                if (!state?.rewritten) return raw
+                const type = xhr.responseType
+                if (type === '' || type === 'text') {
+                    return xhr.readyState === DONE ? cleanedText(state, raw as string) : ''
+                }
+                if (type === 'json' && typeof raw === 'object' && raw !== null && !state.jsonCleaned) {
+                    state.jsonCleaned = true
+                    removeAdData(raw)
+                }
+            } catch {}
+            return raw
+        },
+    }
+    for (const key of ['responseText', 'response'] as const) {
+        const get = Object.getOwnPropertyDescriptor(accessors, key)?.get
+        Object.defineProperty(proto, key, { get, configurable: true, enumerable: true })
+    }
 }

@@ -115,6 +115,37 @@ describe('an ad in the player', () => {
         expect(await videoState(page)).toEqual({ muted: true, rate: 1, paused: false })
     })
 
+    it('leaving the watch page during an ad gives sound and rate 1 back, and the next ad is handled', async () => {
+        page = await site.open('/watch?v=first', watchPage('display: none'))
+        await startVideo(page, { rate: 2 })
+        await page.evaluate(() => document.getElementById('movie_player')!.classList.add('ad-showing'))
+        await page.waitForFunction(() => document.querySelector('video')!.playbackRate === 16)
+        expect(await videoState(page)).toMatchObject({ muted: true })
+        // The site's in-page navigation: a new address, the player element kept, the ad class dropped later.
+        await page.evaluate(() => {
+            history.pushState(null, '', '/watch?v=second')
+            window.dispatchEvent(new Event('yt-navigate-finish'))
+        })
+        expect(await videoState(page)).toMatchObject({ muted: false, rate: 1 })
+        await page.evaluate(() => document.getElementById('movie_player')!.classList.remove('ad-showing'))
+        // The player is watched again: the next ad is handled and ends with the sound back.
+        await page.waitForFunction(
+            () =>
+                (window as unknown as { __CALVEXA_YT_AD_SKIPPER__: { observer: unknown } }).__CALVEXA_YT_AD_SKIPPER__
+                    .observer
+        )
+        await page.evaluate(() => {
+            document.querySelector('button')!.style.display = ''
+            document.getElementById('movie_player')!.classList.add('ad-interrupting')
+        })
+        await page.waitForFunction(() => window.skips.length === 1)
+        expect(await page.evaluate(() => window.skips[0])).toMatchObject({ muted: true, rate: 16 })
+        await page.waitForFunction(() => {
+            const v = document.querySelector('video')!
+            return !v.muted && v.playbackRate === 1
+        })
+    })
+
     it('an ad already showing when the blocker finds the player waits for the next class change', async () => {
         const html = watchPage().replace('class="html5-video-player"', 'class="html5-video-player ad-showing"')
         page = await site.open('/watch?v=early', html)

@@ -49,7 +49,7 @@ function fetchInPage(p: Page, address: string, as: 'text' | 'url' | 'request' = 
     )
 }
 
-/** Runs one XHR in the page; gives the text a listener added before send saw, and what load saw. */
+/** Runs one XHR in the page; gives what a ready-state listener added before send saw, and what load saw. */
 function xhrInPage(p: Page, address: string): Promise<{ early: string; load: string; status: number }> {
     return p.evaluate(
         (address) =>
@@ -94,12 +94,139 @@ describe('player data reaching the page', () => {
         }
     )
 
-    it('an XHR player answer is cleaned for the load event; a listener added before send sees it as it came', async () => {
-        page = await site.open('xhr', blank)
-        const seen = await xhrInPage(page, '/youtubei/v1/player?prettyPrint=false')
-        expect(seen.early === ownFixture, 'text as it came').toBe(true)
-        expect(JSON.parse(seen.load)).toEqual(withoutAds(ownFixture))
-        expect(seen.status).toBe(200)
+    it('a fetched player answer keeps the url, redirect mark, type and clones of the answer that arrived', async () => {
+        page = await site.open('fetch-response', blank)
+        const seen = await page.evaluate(async () => {
+            const describe = async (r: Response) => ({
+                url: r.url,
+                redirected: r.redirected,
+                type: r.type,
+                status: r.status,
+                statusText: r.statusText,
+                fixture: r.headers.get('x-fixture'),
+                isResponse: r instanceof Response,
+                text: await r.text(),
+            })
+            const response = await fetch('/youtubei/v1/player?key=k&moved=1')
+            const copy = response.clone()
+            return { response: await describe(response), copy: await describe(copy), at: location.origin }
+        })
+        const expected = {
+            url: `${seen.at}/youtubei/v1/player?key=k`,
+            redirected: true,
+            type: 'basic',
+            status: 200,
+            statusText: 'Fine',
+            fixture: 'own',
+            isResponse: true,
+        }
+        expect(seen.response).toMatchObject(expected)
+        expect(seen.copy).toMatchObject(expected)
+        expect(JSON.parse(seen.response.text)).toEqual(withoutAds(ownFixture))
+        expect(JSON.parse(seen.copy.text)).toEqual(withoutAds(ownFixture))
+    })
+
+    describe('every way a page reads an XHR player answer gives it cleaned', () => {
+        type Reader = {
+            responseType: '' | 'text' | 'json'
+            read: 'responseText' | 'response'
+            event: 'load' | 'loadend' | 'readystatechange'
+            by: 'listener' | 'property'
+            when: 'before send' | 'after send'
+        }
+        const readers: Reader[] = []
+        for (const responseType of ['', 'text', 'json'] as const)
+            for (const read of ['responseText', 'response'] as const)
+                for (const event of ['load', 'loadend', 'readystatechange'] as const)
+                    for (const by of ['listener', 'property'] as const)
+                        for (const when of ['before send', 'after send'] as const) {
+                            // The platform refuses responseText for JSON answers.
+                            if (responseType === 'json' && read === 'responseText') continue
+                            readers.push({ responseType, read, event, by, when })
+                        }
+
+        // The own answer, and a recorded one with ad data where the recorded answers are at hand.
+        const answers: [string, string][] = [
+            ['/youtubei/v1/player?prettyPrint=false', ownFixture],
+            ...[...recorded]
+                .filter(([file]) => file.includes('playerAds'))
+                .slice(0, 1)
+                .map(([file, text]): [string, string] => [`/youtubei/v1/player?fixture=${file}`, text]),
+        ]
+
+        it.each(answers)('%s, read every way', async (address, served) => {
+            page = await site.open(`xhr-${address.length}`, blank)
+            const results = await page.evaluate(
+                ({ address, readers }) =>
+                    Promise.all(
+                        readers.map(
+                            (r) =>
+                                new Promise<{ seen: string; leakedWhileLoading: boolean; status: number }>((done) => {
+                                    const xhr = new XMLHttpRequest()
+                                    let leakedWhileLoading = false
+                                    const take = () => {
+                                        const value = r.read === 'responseText' ? xhr.responseText : xhr.response
+                                        return typeof value === 'string' ? value : JSON.stringify(value)
+                                    }
+                                    const handler = () => {
+                                        // A reader during loading may see nothing yet, but never ad data.
+                                        if (
+                                            xhr.readyState === 3 &&
+                                            r.read === 'responseText' &&
+                                            /"(playerAds|adPlacements)"/.test(take())
+                                        )
+                                            leakedWhileLoading = true
+                                        if (r.event !== 'readystatechange' || xhr.readyState === 4)
+                                            done({ seen: take(), leakedWhileLoading, status: xhr.status })
+                                    }
+                                    const attach = () => {
+                                        if (r.by === 'listener') xhr.addEventListener(r.event, handler)
+                                        else (xhr as unknown as Record<string, unknown>)[`on${r.event}`] = handler
+                                    }
+                                    xhr.open('POST', address)
+                                    xhr.responseType = r.responseType
+                                    if (r.when === 'before send') attach()
+                                    xhr.send('{}')
+                                    if (r.when === 'after send') attach()
+                                })
+                        )
+                    ),
+                { address, readers }
+            )
+            const clean = withoutAds(served)
+            const wrong = results
+                .map((result, i) => ({ ...readers[i], ...result }))
+                .filter((r) => {
+                    let parsed: unknown
+                    try {
+                        parsed = JSON.parse(r.seen)
+                    } catch {}
+                    return r.status !== 200 || r.leakedWhileLoading || JSON.stringify(parsed) !== JSON.stringify(clean)
+                })
+                .map(({ seen, ...r }) => ({ ...r, seen: seen.slice(0, 60) }))
+            expect(wrong).toEqual([])
+        })
+
+        it('a reused request object reports each answer as it should', async () => {
+            page = await site.open('xhr-reuse', blank)
+            const texts = await page.evaluate(async () => {
+                const xhr = new XMLHttpRequest()
+                const run = (address: string) =>
+                    new Promise<string>((done) => {
+                        xhr.onload = () => done(xhr.responseText)
+                        xhr.open('GET', address)
+                        xhr.send()
+                    })
+                return [
+                    await run('/youtubei/v1/player'),
+                    await run('/youtubei/v1/next'),
+                    await run('/youtubei/v1/player?again'),
+                ]
+            })
+            expect(JSON.parse(texts[0])).toEqual(withoutAds(ownFixture))
+            expect(texts[1] === ownFixture, 'next answer as it came').toBe(true)
+            expect(JSON.parse(texts[2])).toEqual(withoutAds(ownFixture))
+        })
     })
 
     // XHR answers are not told apart by their label: a player answer that parses as JSON is cleaned.
@@ -120,9 +247,23 @@ describe('player data reaching the page', () => {
         const fetched = await fetchInPage(page, address)
         expect(fetched.text === served, 'fetch answer unchanged').toBe(true)
         const seen = await xhrInPage(page, address)
-        expect(seen.early === served, 'XHR answer before the listener unchanged').toBe(true)
+        expect(seen.early === seen.load, 'every reader sees the same answer').toBe(true)
         if (xhrCleans) expect(JSON.parse(seen.load)).toEqual(withoutAds(served))
         else expect(seen.load === served, 'XHR answer unchanged').toBe(true)
+    })
+
+    // Only the address's path tells a player request: its query can say anything.
+    it.each([
+        ['"/next" in the query', '/youtubei/v1/player?from=/next'],
+        ['a picture name in the query', '/youtubei/v1/player?thumb=/vi/x/hq.jpg'],
+        ['the delivery network in the query', '/youtubei/v1/player?cdn=rr1---sn-x.googlevideo.com'],
+        ['a path that resolves to the player', '/youtubei/v1/next/../player'],
+    ])('a player answer with %s (%s) is cleaned by fetch and XHR', async (_, address) => {
+        page = await site.open(`query-${address.length}`, blank)
+        const fetched = await fetchInPage(page, address)
+        const seen = await xhrInPage(page, address)
+        expect(JSON.parse(fetched.text)).toEqual(withoutAds(ownFixture))
+        expect(JSON.parse(seen.load)).toEqual(withoutAds(ownFixture))
     })
 
     it('pictures load through the wrapper byte for byte, and network failures fail the same way', async () => {

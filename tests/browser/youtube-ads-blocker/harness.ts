@@ -58,7 +58,7 @@ const png = Buffer.from(
 
 /**
  * Answers: a registered page by its path; any other path under `/youtubei/`, `/api/` or
- * `/media/` gives a fixture body chosen by the query (`fixture`, `type`, `status`), so one server
+ * `/media/` gives a fixture body chosen by the query (`fixture`, `type`, `status`; `moved` redirects), so one server
  * stands for the player endpoint, the next endpoint, the delivery network and pictures.
  */
 export interface Site {
@@ -98,6 +98,12 @@ export async function startSite(): Promise<Site> {
                 return true
             }
             if (!/^\/(youtubei|api|media)\//.test(path)) return false
+            // `moved` answers with a redirect to the same address without it.
+            if (url.searchParams.has('moved')) {
+                url.searchParams.delete('moved')
+                res.writeHead(302, { location: `${path}${url.search}` }).end()
+                return true
+            }
             const name = url.searchParams.get('fixture') ?? 'own'
             const body = name === 'own' ? ownFixture : name === 'broken' ? '{"playerAds": [' : recorded.get(name)
             if (body === undefined) return false

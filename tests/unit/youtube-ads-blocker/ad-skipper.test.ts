@@ -154,16 +154,20 @@ describe('ad handling', () => {
         expect(blocker.isHandlingAd).toBe(false)
     })
 
-    it('stopping the observer during an ad ends the handling without restoring the video', async () => {
+    it('stopping the observer during an ad ends the handling and gives sound and rate 1 back first', async () => {
         const page = watchPage()
         const blocker = watched(page)
         page.player.classList.add('ad-showing')
         await settle()
+        expect([page.video.muted, page.video.playbackRate]).toEqual([true, AD_PLAYBACK_RATE])
         blocker.cleanupPlayerObserver()
         expect([blocker.isHandlingAd, blocker.observer]).toEqual([false, null])
+        expect([page.video.muted, page.video.playbackRate]).toEqual([false, 1])
+        // The old observer is gone: a later class change changes nothing.
+        page.video.muted = true
         page.player.classList.remove('ad-showing')
         await settle()
-        expect([page.video.muted, page.video.playbackRate]).toEqual([true, AD_PLAYBACK_RATE])
+        expect(page.video.muted).toBe(true)
     })
 })
 

@@ -13,13 +13,18 @@ describe('address tests', () => {
         ['https://www.youtube.com/youtubei/v1/player', true, false],
         ['https://www.youtube.com/youtubei/v1/player/ad_break', true, false],
         ['https://www.youtube.com/youtubei/v1/next?key=k', false, false],
-        ['https://www.youtube.com/youtubei/v1/player?from=/next', false, false],
+        // Only the path and host count: the query can name anything.
+        ['https://www.youtube.com/youtubei/v1/player?from=/next', true, false],
+        ['https://www.youtube.com/youtubei/v1/player?cdn=r1.googlevideo.com', true, false],
+        ['https://www.youtube.com/youtubei/v1/next/../player', true, false],
+        ['https://www.youtube.com/youtubei/v1/player/next', false, false],
         ['https://www.youtube.com/youtubei/v1/browse', false, false],
         ['https://rr1---sn-x.googlevideo.com/youtubei/v1/player', true, true],
         ['/youtubei/v1/player/thumb.webp', true, true],
-        ['/youtubei/v1/player?img=a.png', true, true],
+        ['/youtubei/v1/player?img=a.png', true, false],
         ['https://i.ytimg.com/vi/x/hq.jpg?x=1', false, true],
         ['/api/jpg/player', false, false],
+        ['http://[broken/youtubei/v1/player', false, true],
     ])('%s: player %s, pass-through %s', (address, player, pass) => {
         expect(isPlayerRequest(address)).toBe(player)
         expect(isPassThrough(address)).toBe(pass)
@@ -153,13 +158,20 @@ describe('the fetch wrapper', () => {
     })
 })
 
-/** A stand-in request object with the platform's event order: listeners in the order added. */
+/** A stand-in request object with the platform's order: loading, then done, then load. */
 class FakeXhr extends EventTarget {
     readyState = 0
+    responseType: XMLHttpRequestResponseType = ''
     #text = ''
+    #json: unknown = null
     static sent: FakeXhr[] = []
     get responseText(): string {
+        if (this.responseType !== '' && this.responseType !== 'text')
+            throw new DOMException('no text', 'InvalidStateError')
         return this.#text
+    }
+    get response(): unknown {
+        return this.responseType === 'json' ? this.#json : this.#text
     }
     open(_method: string, _url: string | URL) {
         this.readyState = 1
@@ -169,7 +181,14 @@ class FakeXhr extends EventTarget {
     }
     finish(text: string) {
         this.#text = text
+        this.readyState = 3
+        this.dispatchEvent(new Event('readystatechange'))
         this.readyState = 4
+        if (this.responseType === 'json') {
+            try {
+                this.#json = JSON.parse(text)
+            } catch {}
+        }
         this.dispatchEvent(new Event('readystatechange'))
         this.dispatchEvent(new Event('load'))
     }
@@ -183,19 +202,29 @@ describe('the XHR wrappers', () => {
         wrapXhr({ XMLHttpRequest: Xhr } as unknown as PageWindow)
     })
 
-    it('earlier listeners see the text as it came, the load event and later readers the cleaned text', () => {
+    it('every reader sees the cleaned text once it is complete, and nothing while it arrives', () => {
         const xhr = new Xhr()
         const seen: string[] = []
         xhr.addEventListener('readystatechange', () => seen.push(xhr.responseText))
         xhr.open('POST', new URL('https://www.youtube.com/youtubei/v1/player'))
         xhr.send()
-        xhr.addEventListener('load', () => seen.push(xhr.responseText))
+        xhr.addEventListener('load', () => seen.push(xhr.response as string))
         xhr.finish(JSON.stringify(withAds()))
-        expect(seen.map((t) => JSON.parse(t))).toEqual([withAds(), cleaned])
-        expect(Object.getOwnPropertyDescriptor(xhr, 'responseText')).toMatchObject({
-            writable: false,
-            configurable: true,
-        })
+        expect(seen[0]).toBe('')
+        expect(seen.slice(1).map((t) => JSON.parse(t))).toEqual([cleaned, cleaned])
+        expect(Object.hasOwn(xhr, 'responseText')).toBe(false)
+    })
+
+    it("a JSON answer is the platform's one object, cleaned; text reads still throw as the platform does", () => {
+        const xhr = new Xhr()
+        xhr.open('GET', '/youtubei/v1/player')
+        xhr.responseType = 'json'
+        xhr.send()
+        xhr.finish(JSON.stringify(withAds()))
+        const first = xhr.response
+        expect(first).toEqual(cleaned)
+        expect(xhr.response).toBe(first)
+        expect(() => xhr.responseText).toThrow('no text')
     })
 
     it.each([
@@ -210,16 +239,15 @@ describe('the XHR wrappers', () => {
         xhr.open('GET', address)
         xhr.send()
         xhr.finish(text)
-        expect(xhr.responseText).toBe(text)
-        expect(Object.hasOwn(xhr, 'responseText')).toBe(false)
+        expect([xhr.responseText, xhr.response]).toEqual([text, text])
     })
 
-    it('a reused request object reports its new answer, and listens once', () => {
+    it('a reused request object reports each new answer', () => {
         const xhr = new Xhr()
-        const add = vi.spyOn(xhr, 'addEventListener')
         xhr.open('GET', '/youtubei/v1/player')
         xhr.send()
         xhr.finish(JSON.stringify(withAds()))
+        expect(JSON.parse(xhr.responseText)).toEqual(cleaned)
         xhr.open('GET', '/api/other')
         xhr.send()
         xhr.finish('{"ads":1}')
@@ -228,7 +256,6 @@ describe('the XHR wrappers', () => {
         xhr.send()
         xhr.finish('{"ads":2,"b":1}')
         expect(xhr.responseText).toBe('{"b":1}')
-        expect(add).toHaveBeenCalledOnce()
     })
 })
 
