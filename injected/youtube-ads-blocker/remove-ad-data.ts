@@ -6,21 +6,34 @@ export const AD_KEYS = ['playerAds', 'adPlacements', 'adSlots', 'ads', 'adBreakP
 const hasOwn = Object.prototype.hasOwnProperty
 
 /**
- * Deletes the ad keys from `value` and from every object reachable through its own enumerable keys,
- * depth first, and gives back `value` itself. Anything that is not an object is given back as it is.
- * Each object is visited once, so shared and cyclic structures (possible in data a page assigns) end.
+ * Objects a walk without a record of visited objects may take before it gives up. Far above any
+ * player answer (a megabyte of one holds some tens of thousands), and reached quickly by a cycle.
  */
-export function removeAdData<T>(value: T): T {
-    if (typeof value !== 'object' || value === null) return value
-    const seen = new Set<object>()
+const TREE_WALK_LIMIT = 1 << 20
+
+/** Deletes the ad keys that are own properties of `node` (frozen ones are left: no throw). */
+function deleteAdKeys(node: object): void {
+    for (const key of AD_KEYS) if (hasOwn.call(node, key)) Reflect.deleteProperty(node, key)
+}
+
+/**
+ * Cleans `value` as a tree: each object is walked every time it is reached, so no record of
+ * visited objects is kept (most of the cost on parsed answers). Gives false when the walk passes
+ * the limit, as a cycle or a heavily shared structure makes it; what it did so far stays done.
+ */
+function cleanTree(value: object): boolean {
     const stack: object[] = [value]
+    let visits = 0
     while (stack.length > 0) {
+        if (++visits > TREE_WALK_LIMIT) return false
         const node = stack.pop() as Record<string, unknown>
-        if (seen.has(node)) continue
-        seen.add(node)
-        for (const key of AD_KEYS) {
-            // Reflect.deleteProperty reports a frozen key instead of throwing.
-            if (hasOwn.call(node, key)) Reflect.deleteProperty(node, key)
+        deleteAdKeys(node)
+        if (Array.isArray(node)) {
+            for (let i = node.length - 1; i >= 0; i--) {
+                const child = node[i]
+                if (typeof child === 'object' && child !== null) stack.push(child)
+            }
+            continue
         }
         const keys = Object.keys(node)
         // Pushed in reverse so the walk meets the keys in their order.
@@ -29,5 +42,35 @@ export function removeAdData<T>(value: T): T {
             if (typeof child === 'object' && child !== null) stack.push(child)
         }
     }
+    return true
+}
+
+/** Cleans `value` visiting each object once, so shared and cyclic structures end. */
+function cleanGraph(value: object): void {
+    const seen = new Set<object>([value])
+    const stack: object[] = [value]
+    while (stack.length > 0) {
+        const node = stack.pop() as Record<string, unknown>
+        deleteAdKeys(node)
+        const keys = Object.keys(node)
+        for (let i = keys.length - 1; i >= 0; i--) {
+            const child = node[keys[i]]
+            if (typeof child === 'object' && child !== null && !seen.has(child)) {
+                seen.add(child)
+                stack.push(child)
+            }
+        }
+    }
+}
+
+/**
+ * Deletes the ad keys from `value` and from every object reachable through its own enumerable keys,
+ * depth first, and gives back `value` itself. Anything that is not an object is given back as it is.
+ * Parsed answers are trees and take the quick walk; data a page assigns may be shared or cyclic,
+ * and when the quick walk gives up such data is walked again, each object once.
+ */
+export function removeAdData<T>(value: T): T {
+    if (typeof value !== 'object' || value === null) return value
+    if (!cleanTree(value)) cleanGraph(value)
     return value
 }

@@ -52,6 +52,18 @@ describe('removeAdData', () => {
         expect(proto).toEqual({ adSlots: 1 })
     })
 
+    it('ends on data shared so widely that walking every path would never end, and cleans all of it', () => {
+        // 40 levels, each object reached twice from the level above: 2^40 paths to the bottom.
+        let node: Record<string, unknown> = { ads: 'bottom', keep: 1 }
+        const levels = [node]
+        for (let i = 0; i < 40; i++) {
+            node = { left: node, right: node, adSlots: i }
+            levels.push(node)
+        }
+        expect(removeAdData(node)).toBe(node)
+        expect(levels.filter((level) => 'ads' in level || 'adSlots' in level)).toEqual([])
+    })
+
     it('equals a re-parse without the ad keys for any JSON data', () => {
         const key = fc.oneof(fc.constantFrom(...AD_KEYS, ...DECOY_KEYS), fc.string({ maxLength: 6 }))
         const { tree } = fc.letrec((tie) => ({
