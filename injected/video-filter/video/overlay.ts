@@ -57,10 +57,17 @@ function place(canvas: HTMLCanvasElement, video: HTMLVideoElement, fit: Fit): vo
 /** Each video's own overlay canvas. */
 const overlays = new WeakMap<HTMLVideoElement, HTMLCanvasElement>()
 
-/** The video's overlay while it is still beside the video (a page may move the video or drop the canvas). */
+/**
+ * The video's overlay while it is still beside the video. When the page has moved the video, the old overlay
+ * would cover whatever now lies at the old place: it is taken out, and the video gets a new one.
+ */
 function ownOverlay(video: HTMLVideoElement): HTMLCanvasElement | undefined {
     const canvas = overlays.get(video)
-    return canvas?.isConnected && canvas.parentElement === video.parentElement ? canvas : undefined
+    if (!canvas) return undefined
+    if (canvas.isConnected && canvas.parentElement === video.parentElement) return canvas
+    canvas.remove()
+    overlays.delete(video)
+    return undefined
 }
 
 /** Finds or creates the video's own overlay, sizes and places it by the fit, and gives its 2D context. */

@@ -88,7 +88,7 @@ describe('overlay placement', () => {
         expect(document.querySelectorAll('canvas')).toHaveLength(1)
     })
 
-    it('appends to a div parent, and copies a pixel top of the video from the second placement on', () => {
+    it('appends to a div parent, copies a pixel top of the video from the second placement on, follows a moved video', () => {
         const v = video('<div id="box"><video src="/v.webm" style="position:absolute;top:12px;left:5px"></video></div>')
         createCanvasForVideo(v)
         const canvas = document.querySelector('#box > canvas') as HTMLCanvasElement
@@ -98,6 +98,13 @@ describe('overlay placement', () => {
         v.style.top = '10%'
         createCanvasForVideo(v)
         expect([canvas.style.top, canvas.style.left]).toEqual(['70px', '0px'])
+        // Moved by the page: the old overlay goes, a new one lies beside the video.
+        const other = document.createElement('div')
+        document.body.append(other)
+        other.append(v)
+        createCanvasForVideo(v)
+        expect(canvas.isConnected).toBe(false)
+        expect(other.querySelectorAll('canvas')).toHaveLength(1)
     })
 })
 
