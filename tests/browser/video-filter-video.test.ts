@@ -1,4 +1,5 @@
-// The content filter's video path in Chromium: frames sent while playing, the overlay, and cross-origin videos.
+// The content filter's video path in Chromium: take-up, frames sent while playing (one loop per video), each video's
+// overlay, cross-origin videos and posters.
 import type { Browser, Page } from 'playwright-core'
 import { launchBrowser } from '../support/browser.ts'
 import { answer, openPage, sentOf, startSite } from './video-filter/harness.ts'
