@@ -1,6 +1,7 @@
 // The periodic and scroll roads: images in the band around the viewport go through the image check.
 import { bandAbovePx, bandViewports, firstScanDelayMs, scanIntervalMs, scrollScanDelayMs } from './constants.ts'
 import { observeImgNode } from './image-check.ts'
+import { takeUpVideosInBand } from './video/take-up.ts'
 
 function viewportHeight(): number {
     return window.innerHeight || document.documentElement?.clientHeight || 0
@@ -21,6 +22,7 @@ export function intervalChecking(): void {
             const img = images[i]!
             if (isInViewport(img, height)) inBand.push(img)
         }
+        takeUpVideosInBand((el) => isInViewport(el, height))
         for (const img of inBand) observeImgNode(img)
     } catch {}
 }

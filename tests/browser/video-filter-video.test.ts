@@ -1,4 +1,5 @@
-// The content filter's video path in Chromium: frames sent while playing, the overlay, and cross-origin videos.
+// The content filter's video path in Chromium: take-up, frames sent while playing (one loop per video), each video's
+// overlay, cross-origin videos and posters.
 import type { Browser, Page } from 'playwright-core'
 import { launchBrowser } from '../support/browser.ts'
 import { answer, openPage, sentOf, startSite } from './video-filter/harness.ts'
@@ -161,3 +162,259 @@ describe('videos from a second origin', () => {
 })
 
 const MEDIA_ERR_SRC_NOT_SUPPORTED = 4
+
+/** Ids of the videos that frames were sent for, sorted. */
+const framedIds = async (page: Page) => [...new Set((await frames(page)).map((f) => f.payload.id))].sort()
+const taskIdsOf = (page: Page, ...ids: string[]) =>
+    page.evaluate((list) => list.map((i) => document.getElementById(i)?.getAttribute('data-taskid') ?? ''), ids)
+
+describe('videos the mutation road does not bring', () => {
+    it('takes up a video written by the parser and one appended on its own, as the periodic scan finds them', async () => {
+        const html = `<!doctype html><body style="margin:0">
+            <video id="parsed" src="/media/clip.webm" muted autoplay loop style="width:320px;height:180px"></video>
+            <script>
+                setTimeout(() => {
+                    const v = document.createElement('video')
+                    Object.assign(v, { id: 'alone', src: '/media/clip.webm', muted: true, autoplay: true, loop: true })
+                    v.style.cssText = 'width:320px;height:180px'
+                    document.body.append(v)
+                }, 50)
+            </script></body>`
+        const { page, errors } = await openPage(browser, site, 'parsed', html)
+        await page.waitForFunction(
+            () => ['parsed', 'alone'].every((i) => document.getElementById(i)?.getAttribute('data-taskid')),
+            null,
+            { timeout: 10_000 }
+        )
+        const ids = (await taskIdsOf(page, 'parsed', 'alone')).sort()
+        await expect.poll(() => framedIds(page), { timeout: 20_000 }).toEqual(ids)
+        expect(errors).toEqual([])
+        await page.close()
+    })
+})
+
+describe('one sampling loop per video', () => {
+    it('sends about ten frames a second after 40 quick pauses and plays', async () => {
+        const { page, errors } = await openPage(browser, site, 'toggles', page0)
+        await insertVideo(page, '/media/clip.webm', 'width:320px;height:180px')
+        await playingPast(page, 0.2)
+        await expect.poll(async () => (await frames(page)).length, { timeout: 20_000 }).toBeGreaterThan(2)
+        // Each toggle lands while the loop is inside its waits or between its frames.
+        await page.evaluate(async () => {
+            const v = document.getElementById('v') as HTMLVideoElement
+            for (let i = 0; i < 40; i++) {
+                v.pause()
+                await new Promise(requestAnimationFrame)
+                await v.play()
+                await new Promise(requestAnimationFrame)
+            }
+        })
+        // Counts the frames sent while it plays on, over a window of 120 rendered frames (about two seconds).
+        const counted = await page.evaluate(async () => {
+            const sent = () =>
+                (window as unknown as { __sent: { type: string }[] }).__sent.filter(
+                    (s) => s.type === 'detectVideoFrame'
+                ).length
+            const start = performance.now()
+            const before = sent()
+            for (let i = 0; i < 120; i++) await new Promise(requestAnimationFrame)
+            return { frames: sent() - before, seconds: (performance.now() - start) / 1000 }
+        })
+        // One loop sends at most one frame per 100 ms; two loops would pass this bound.
+        expect(counted.frames).toBeGreaterThan(0)
+        expect(counted.frames).toBeLessThanOrEqual(Math.ceil(counted.seconds * 11) + 1)
+        expect(errors).toEqual([])
+        await page.close()
+    })
+})
+
+describe('one overlay per video', () => {
+    it("never clears or replaces another video's overlay", async () => {
+        const { page, errors } = await openPage(browser, site, 'two-overlays', page0)
+        await page.waitForFunction(() => document.querySelector('style[data-tovu-filter-style]'))
+        await page.evaluate(() => {
+            const box = document.createElement('div')
+            box.style.cssText = 'position:relative'
+            box.innerHTML = ['a', 'b']
+                .map(
+                    (i, n) =>
+                        `<video id="${i}" muted autoplay loop style="width:${320 - 80 * n}px;height:${180 - 45 * n}px;display:block"></video>`
+                )
+                .join('')
+            for (const v of box.querySelectorAll('video')) v.src = '/media/clip.webm'
+            document.getElementById('host')!.append(box)
+        })
+        await page.waitForFunction(() =>
+            ['a', 'b'].every((i) => (document.getElementById(i) as HTMLVideoElement).videoWidth > 0)
+        )
+        const [a, b] = await taskIdsOf(page, 'a', 'b')
+        /** Alpha and red of the overlay pixel at the middle of a video, or null when nothing covers it. */
+        const covered = (id: string) =>
+            page.evaluate((i) => {
+                const r = document.getElementById(i)!.getBoundingClientRect()
+                const x = r.left + r.width / 2
+                const y = r.top + r.height / 2
+                for (const c of document.querySelectorAll<HTMLCanvasElement>('canvas[tovu-canva]')) {
+                    const o = c.getBoundingClientRect()
+                    if (x < o.left || x >= o.right || y < o.top || y >= o.bottom) continue
+                    const px = c.getContext('2d')!.getImageData(x - o.left, y - o.top, 1, 1).data
+                    if (px[3]) return [px[0], px[1], px[2]]
+                }
+                return null
+            }, id)
+        await answer(page, 'videoResult', a!, dataUrl(solid(16, 9, [220, 0, 0])))
+        await expect.poll(() => covered('a')).toEqual([220, 0, 0])
+        await answer(page, 'videoResult', b!, dataUrl(solid(16, 9, [0, 200, 0])))
+        await expect.poll(() => covered('b')).toEqual([0, 200, 0])
+        // Both play the same source: a's next frames redraw a's own answer, not the one cached last for it.
+        const sentFor = async (id: string) => (await frames(page)).filter((f) => f.payload.id === id).length
+        const sentForA = await sentFor(a!)
+        await expect.poll(() => sentFor(a!)).toBeGreaterThan(sentForA + 1)
+        expect(await covered('a')).toEqual([220, 0, 0])
+        await answer(page, 'videoResult', b!, 'null')
+        await expect.poll(() => covered('b')).toBeNull()
+        // An answer for a video that is gone touches no overlay.
+        await answer(page, 'videoResult', '00000000-0000-4000-8000-000000000000', 'null')
+        // Frames keep coming and redraw each video's own cached answer.
+        const count = (await frames(page)).length
+        await expect.poll(async () => (await frames(page)).length).toBeGreaterThan(count + 4)
+        expect([await covered('a'), await covered('b')]).toEqual([[220, 0, 0], null])
+        expect(await page.evaluate(() => document.querySelectorAll('canvas[tovu-canva]').length)).toBe(2)
+        // Each frame is its own video's picture at its own size, although both share one drawing surface.
+        const sizes = await page.evaluate(
+            (list) =>
+                Promise.all(
+                    list.map(
+                        (f) =>
+                            new Promise<boolean>((done) => {
+                                const img = new Image()
+                                img.onload = () => done(img.naturalWidth === f.width && img.naturalHeight === f.height)
+                                img.onerror = () => done(false)
+                                img.src = f.src
+                            })
+                    )
+                ),
+            (await frames(page)).map((f) => f.payload)
+        )
+        expect(sizes.every(Boolean)).toBe(true)
+        expect(new Set((await frames(page)).map((f) => f.payload.width))).toEqual(new Set([320, 240]))
+        expect(errors).toEqual([])
+        await page.close()
+    })
+})
+
+/** Inserts a container holding the markup, as a page script does. */
+async function insertMarkup(page: Page, markup: string) {
+    await page.waitForFunction(() => document.querySelector('style[data-tovu-filter-style]'))
+    await page.evaluate((m) => {
+        const box = document.createElement('div')
+        box.innerHTML = m
+        document.getElementById('host')!.append(box)
+    }, markup)
+}
+
+const videoState = (page: Page) =>
+    page.evaluate(() => {
+        const v = document.getElementById('v') as HTMLVideoElement
+        return { crossOrigin: v.getAttribute('crossorigin'), playing: !v.paused && !v.error && v.readyState > 2 }
+    })
+
+describe('the cross-origin mend acts on the failure of the media only', () => {
+    const attrs = 'id="v" muted autoplay loop style="width:320px;height:180px"'
+    it.each([
+        [
+            'a failing track',
+            (o: string) =>
+                `<video ${attrs} src="${o}/cors/media/clip.webm"><track kind="subtitles" src="/media/missing.vtt" default></video>`,
+        ],
+        [
+            'a failing first source before a good one',
+            (o: string) =>
+                `<video ${attrs}><source src="/media/missing.webm" type="video/webm"><source src="${o}/cors/media/clip.webm" type="video/webm"></video>`,
+        ],
+    ])('keeps "anonymous" and sends the frames of a readable video with %s', async (_name, markup) => {
+        const { page, errors } = await openPage(browser, site, 'mend-readable', page0)
+        await insertMarkup(page, markup(other.url))
+        await playingPast(page, 0.5)
+        await expect
+            .poll(async () => (await frames(page)).filter((f) => f.payload.src.length > 100).length, {
+                timeout: 20_000,
+            })
+            .toBeGreaterThan(2)
+        expect(await videoState(page)).toEqual({ crossOrigin: 'anonymous', playing: true })
+        expect(errors).toEqual([])
+        await page.close()
+    })
+
+    it('still mends a source list whose last candidate fails in "anonymous" mode', async () => {
+        const { page, errors } = await openPage(browser, site, 'mend-sources', page0)
+        await insertMarkup(
+            page,
+            `<video ${attrs}><source src="/media/missing.webm" type="video/webm"><source src="${other.url}/media/clip.webm" type="video/webm"></video>`
+        )
+        await playingPast(page, 0.5)
+        expect(await videoState(page)).toEqual({ crossOrigin: null, playing: true })
+        expect(errors).toEqual([])
+        await page.close()
+    })
+})
+
+describe('a poster from a server without CORS headers', () => {
+    /** The poster is 400 × 200: a video without a size of its own takes it while it shows the poster. */
+    const posterSize = (page: Page) =>
+        page
+            .waitForFunction(() => document.getElementById('v')!.clientWidth === 400, null, { timeout: 5000 })
+            .then(
+                () => true,
+                () => false
+            )
+            .then(() =>
+                page.evaluate(() => {
+                    const v = document.getElementById('v')!
+                    return [v.clientWidth, v.clientHeight]
+                })
+            )
+
+    it.each([
+        ['set after the video was taken up', 'later'],
+        ['set in the same task as the source', 'together'],
+    ])('keeps a preload="none" video its poster and size, poster %s', async (_name, when) => {
+        const { page, errors } = await openPage(browser, site, `poster-${when}`, page0)
+        await page.waitForFunction(() => document.querySelector('style[data-tovu-filter-style]'))
+        const poster = `${other.url}/img/400x200/poster.png`
+        const media = `${other.url}/cors/media/clip.webm`
+        await page.evaluate(
+            ([p, m, w]) => {
+                const v = document.createElement('video')
+                v.id = 'v'
+                v.preload = 'none'
+                v.muted = true
+                document.getElementById('host')!.append(v)
+                if (w === 'together') {
+                    v.src = m!
+                    v.poster = p!
+                } else {
+                    v.src = m!
+                    new MutationObserver((_r, o) => {
+                        o.disconnect()
+                        setTimeout(() => {
+                            v.poster = p!
+                        }, 20)
+                    }).observe(v, { attributes: true, attributeFilter: ['data-taskid'] })
+                }
+            },
+            [poster, media, when]
+        )
+        await page.waitForFunction(() => document.getElementById('v')!.hasAttribute('data-taskid'))
+        expect(await posterSize(page)).toEqual([400, 200])
+        // Its media still loads in "anonymous" mode: once played, its frames are read and sent.
+        await page.evaluate(() => (document.getElementById('v') as HTMLVideoElement).play())
+        await expect
+            .poll(async () => (await frames(page)).filter((f) => f.payload.src.length > 100).length, {
+                timeout: 20_000,
+            })
+            .toBeGreaterThan(2)
+        expect(errors).toEqual([])
+        await page.close()
+    })
+})

@@ -3,12 +3,27 @@
 export interface VideoMarks {
     /** The video has its identifier, cross-origin mode and listeners. */
     loaded: boolean
+    /** A sampling loop exists: a cycle is running, inside its waits, or scheduled. At most one per video. */
+    alive: boolean
+    /** The first cycle has been requested (it runs in an idle callback; later starts run a cycle at once). */
+    started: boolean
+    /** Frame size measured by the latest start; the loop's next cycles use it. */
+    width?: number
+    height?: number
+    /** When the latest frame was sent (page clock, ms): a restart waits out the spacing between frames. */
+    lastFrameAt?: number
     /** Animation frame that will run the next sampling cycle. */
     frame?: number
-    /** Idle callback requested by a start that found none; cleared only by a pause or end. */
+    /** Idle callback that will run the first sampling cycle. */
     idle?: number
+    /** Timer of a restart that waits out the spacing between frames. */
+    timer?: ReturnType<typeof setTimeout>
+    /** The latest answer for this video and the source it was for: redrawn at each frame before the cache. */
+    answer?: { source: string; result: string }
     /** The page's own cross-origin setting before the filter changed it; restored when loading fails. */
     pageCrossOrigin?: string | null
+    /** The filter's "anonymous" setting is in force (not the page's own). */
+    ownCrossOrigin?: boolean
     corsFallbackDone?: boolean
 }
 
@@ -17,7 +32,7 @@ const all = new WeakMap<HTMLVideoElement, VideoMarks>()
 export function marksOf(video: HTMLVideoElement): VideoMarks {
     let marks = all.get(video)
     if (!marks) {
-        marks = { loaded: false }
+        marks = { loaded: false, alive: false, started: false }
         all.set(video, marks)
     }
     return marks

@@ -54,11 +54,27 @@ function place(canvas: HTMLCanvasElement, video: HTMLVideoElement, fit: Fit): vo
     if (canvas.style.top !== top) canvas.style.top = top
 }
 
-/** Finds or creates the video's overlay, sizes and places it by the fit, and gives its 2D context. */
+/** Each video's own overlay canvas. */
+const overlays = new WeakMap<HTMLVideoElement, HTMLCanvasElement>()
+
+/**
+ * The video's overlay while it is still beside the video. When the page has moved the video, the old overlay
+ * would cover whatever now lies at the old place: it is taken out, and the video gets a new one.
+ */
+function ownOverlay(video: HTMLVideoElement): HTMLCanvasElement | undefined {
+    const canvas = overlays.get(video)
+    if (!canvas) return undefined
+    if (canvas.isConnected && canvas.parentElement === video.parentElement) return canvas
+    canvas.remove()
+    overlays.delete(video)
+    return undefined
+}
+
+/** Finds or creates the video's own overlay, sizes and places it by the fit, and gives its 2D context. */
 export function createCanvasForVideo(video: HTMLVideoElement): CanvasRenderingContext2D | null {
     const parent = video.parentElement!
     const fit = calculateVideoDimensions(video)
-    const found = parent.querySelector<HTMLCanvasElement>(`canvas[${attr.canvas}]`)
+    const found = ownOverlay(video)
     if (found) {
         console.log('tovu overlay fit', fit.width, fit.height, fit.left, fit.top)
         if (found.width !== fit.width || found.height !== fit.height) {
@@ -90,46 +106,50 @@ export function createCanvasForVideo(video: HTMLVideoElement): CanvasRenderingCo
     canvas.height = fit.height
     container.appendChild(canvas)
     place(canvas, video, fit)
+    overlays.set(video, canvas)
     return canvas.getContext('2d')
 }
 
-/** The overlay drawn on last; answers and cached answers go to it, "null" clears it. */
-let currentOverlay: CanvasRenderingContext2D | null = null
-
-export const getCurrentOverlay = () => currentOverlay
-export function setCurrentOverlay(ctx: CanvasRenderingContext2D | null): void {
-    currentOverlay = ctx
+/**
+ * Each overlay loads its answer pictures through its own picture object, so only the latest given for that
+ * overlay is drawn on it, and a clear stops a picture still loading from being drawn afterwards.
+ */
+interface OverlayPicture {
+    img: HTMLImageElement
+    armed: boolean
 }
+const pictures = new WeakMap<HTMLCanvasElement, OverlayPicture>()
 
-/** Every answer picture loads through this one object, so only the latest given is drawn. */
-let resultPicture: HTMLImageElement | undefined
-let target: CanvasRenderingContext2D | null = null
-
-function draw(img: HTMLImageElement): void {
+function draw(ctx: CanvasRenderingContext2D, picture: OverlayPicture): void {
     try {
-        if (!target) return
-        const canvas = target.canvas
-        target.clearRect(0, 0, canvas.width, canvas.height)
-        target.drawImage(img, 0, 0, canvas.width, canvas.height)
+        if (!picture.armed) return
+        const canvas = ctx.canvas
+        ctx.clearRect(0, 0, canvas.width, canvas.height)
+        ctx.drawImage(picture.img, 0, 0, canvas.width, canvas.height)
     } catch {}
 }
 
 export function replaceImgOnVideo(ctx: CanvasRenderingContext2D, source: string): void {
-    target = ctx
-    if (!resultPicture) {
+    let picture = pictures.get(ctx.canvas)
+    if (!picture) {
         const img = new Image()
-        img.onload = () => draw(img)
-        resultPicture = img
+        const made: OverlayPicture = { img, armed: true }
+        img.onload = () => draw(ctx, made)
+        pictures.set(ctx.canvas, made)
+        picture = made
     }
+    picture.armed = true
+    const img = picture.img
     // The same picture again (a cached answer redrawn at every frame) is drawn at once, without decoding.
-    if (resultPicture.src === source && resultPicture.complete && resultPicture.naturalWidth) draw(resultPicture)
-    else resultPicture.src = source
+    if (img.src === source && img.complete && img.naturalWidth) draw(ctx, picture)
+    else img.src = source
 }
 
-/** Clears the current overlay; a picture still loading is not drawn afterwards. */
-export function clearCurrentOverlay(): void {
-    target = null
-    if (!currentOverlay) return
-    const canvas = currentOverlay.canvas
-    currentOverlay.clearRect(0, 0, canvas.width, canvas.height)
+/** Clears the video's own overlay, if it has one; a picture still loading for it is not drawn afterwards. */
+export function clearOverlayOf(video: HTMLVideoElement): void {
+    const canvas = overlays.get(video)
+    if (!canvas) return
+    const picture = pictures.get(canvas)
+    if (picture) picture.armed = false
+    canvas.getContext('2d')?.clearRect(0, 0, canvas.width, canvas.height)
 }

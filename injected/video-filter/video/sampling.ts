@@ -1,10 +1,11 @@
-// Frame sampling: while a video plays, its current frame is drawn, encoded and sent about ten times a second.
+// Frame sampling: while a video plays, its current frame is drawn, encoded and sent about ten times a second,
+// by one loop per video however often the page pauses and plays it.
 import { sendVideoFrameBackground } from '../bridge.ts'
 import { calvexaCache } from '../cache.ts'
 import { attr, frameFailWaitMs, frameQuality, frameWaitMs } from '../constants.ts'
 import { wait } from '../dom.ts'
-import { marksOf, requestIdle, type VideoMarks, videoSource } from './marks.ts'
-import { createCanvasForVideo, getCurrentOverlay, replaceImgOnVideo, setCurrentOverlay } from './overlay.ts'
+import { cancelIdle, marksOf, requestIdle, type VideoMarks, videoSource } from './marks.ts'
+import { createCanvasForVideo, replaceImgOnVideo } from './overlay.ts'
 
 /** One surface for every frame of every video: no alpha, tuned for frequent read-back. */
 let surface: HTMLCanvasElement | undefined
@@ -25,6 +26,7 @@ export function probeWebp(): boolean {
     return webpSupported
 }
 
+/** The shared surface at the given frame size: each frame is drawn and sent at its own video's size. */
 function frameSurface(width: number, height: number): CanvasRenderingContext2D | null {
     if (!surface) {
         surface = document.createElement('canvas')
@@ -38,54 +40,103 @@ function frameSurface(width: number, height: number): CanvasRenderingContext2D |
     return surfaceContext
 }
 
+/**
+ * Measures the frame size and makes sure one sampling loop runs. A loop that already exists takes the new size
+ * at its next cycle; the first cycle of a video runs in an idle callback; a restart comes no sooner than the
+ * spacing between frames allows.
+ */
 export function startsCaptutingVideo(video: HTMLVideoElement): void {
     try {
-        const width = Math.round(video.clientWidth)
-        const height = Math.round(video.clientHeight)
-        frameSurface(width, height)
         const marks = marksOf(video)
-        if (marks.idle !== undefined) void detectionCycle(video, width, height)
-        else marks.idle = requestIdle(() => void detectionCycle(video, width, height))
+        marks.width = Math.round(video.clientWidth)
+        marks.height = Math.round(video.clientHeight)
+        if (marks.alive) return
+        marks.alive = true
+        const run = () => void detectionCycle(video, marks.width!, marks.height!)
+        if (!marks.started) {
+            marks.started = true
+            marks.idle = requestIdle(() => {
+                marks.idle = undefined
+                run()
+            })
+            return
+        }
+        const due = marks.lastFrameAt === undefined ? 0 : marks.lastFrameAt + frameWaitMs - performance.now()
+        if (due <= 0) run()
+        else
+            marks.timer = setTimeout(() => {
+                marks.timer = undefined
+                run()
+            }, due)
     } catch {}
 }
 
-/** The page's own play handler is kept: the resume hook calls it after scheduling the next cycle. */
-const wrappedPageHandler = new WeakMap<object, ((this: GlobalEventHandlers, ev: Event) => unknown) | null>()
-
-function installResumeHook(video: HTMLVideoElement, marks: VideoMarks, next: () => void): void {
-    const previous = video.onplay
-    const pageHandler = previous && wrappedPageHandler.has(previous) ? wrappedPageHandler.get(previous)! : previous
-    const hook = function (this: GlobalEventHandlers, ev: Event) {
-        marks.frame = requestAnimationFrame(next)
-        return pageHandler?.call(this, ev)
+/** Stops the loop where it waits for a callback; a cycle inside its waits stops itself when it finds the video paused. */
+export function cancelVideoDetection(video: HTMLVideoElement): void {
+    const marks = marksOf(video)
+    let cancelled = false
+    if (marks.frame !== undefined) {
+        cancelAnimationFrame(marks.frame)
+        cancelled = true
     }
-    wrappedPageHandler.set(hook, pageHandler)
-    video.onplay = hook
+    if (marks.timer !== undefined) {
+        clearTimeout(marks.timer)
+        cancelled = true
+    }
+    if (marks.idle !== undefined) {
+        cancelIdle(marks.idle)
+        marks.started = false
+        cancelled = true
+    }
+    marks.frame = marks.timer = marks.idle = undefined
+    if (cancelled) marks.alive = false
+}
+
+/**
+ * Draws the last answer again while the next is awaited: this video's own answer for its current source, else
+ * the cached answer for that source. Another video with the same source never draws its answer here.
+ */
+function drawCachedAnswer(video: HTMLVideoElement, marks: VideoMarks): void {
+    const source = videoSource(video)
+    const fromCache = calvexaCache.get(source)
+    const cached = marks.answer?.source === source ? marks.answer.result : fromCache
+    if (cached === undefined || cached === 'null') return
+    const overlay = createCanvasForVideo(video)
+    if (overlay) replaceImgOnVideo(overlay, cached)
+}
+
+function scheduleNext(video: HTMLVideoElement, marks: VideoMarks): void {
+    if (video.paused || video.ended) {
+        // The play listener starts the loop again.
+        marks.alive = false
+        return
+    }
+    marks.frame = requestAnimationFrame(() => {
+        marks.frame = undefined
+        void detectionCycle(video, marks.width ?? 0, marks.height ?? 0)
+    })
 }
 
 export async function detectionCycle(video: HTMLVideoElement, width: number, height: number): Promise<void> {
+    const marks = marksOf(video)
+    marks.alive = true
     try {
-        const ctx = frameSurface(surface?.width ?? width, surface?.height ?? height)
+        const ctx = frameSurface(width, height)
         if (!ctx || !surface) throw new Error('no frame surface')
         ctx.drawImage(video, 0, 0, width, height)
         const src = surface.toDataURL(probeWebp() ? 'image/webp' : 'image/jpeg', frameQuality)
+        marks.lastFrameAt = performance.now()
         try {
             sendVideoFrameBackground({ src, id: video.getAttribute(attr.videoTaskId) ?? '', width, height })
         } catch {}
-        const cached = calvexaCache.get(videoSource(video))
-        if (cached !== undefined && cached !== 'null') {
-            if (!getCurrentOverlay()) setCurrentOverlay(createCanvasForVideo(video))
-            const overlay = getCurrentOverlay()
-            if (overlay) replaceImgOnVideo(overlay, cached)
-        }
+        drawCachedAnswer(video, marks)
     } catch {
         await wait(frameFailWaitMs)
     }
     try {
         await wait(frameWaitMs)
-        const marks = marksOf(video)
-        const next = () => void detectionCycle(video, width, height)
-        if (video.paused || video.ended) installResumeHook(video, marks, next)
-        else marks.frame = requestAnimationFrame(next)
-    } catch {}
+        scheduleNext(video, marks)
+    } catch {
+        marks.alive = false
+    }
 }

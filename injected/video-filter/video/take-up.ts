@@ -1,15 +1,35 @@
-// Taking up a video: its identifier, cross-origin mode and listeners, and the start and stop of sampling.
+// Taking up a video: its identifier, cross-origin mode and listeners, and the start and stop of sampling; the
+// periodic scan's share: videos in the band that no mutation brought (written by the parser, appended alone).
 import { attr, state } from '../constants.ts'
 import { freshTaskId } from '../task-id.ts'
-import { cancelIdle, marksOf } from './marks.ts'
-import { startsCaptutingVideo } from './sampling.ts'
+import { keepPlayableWithoutCors, useAnonymousMode } from './cross-origin.ts'
+import { marksOf } from './marks.ts'
+import { cancelVideoDetection, startsCaptutingVideo } from './sampling.ts'
+
+const hasSource = (video: HTMLVideoElement) => !!video.getAttribute('src') || !!video.querySelector('source')
 
 export function observeVideoNode(video: HTMLVideoElement): void {
     try {
         if (video.hasAttribute(attr.condition)) return
-        if (!video.getAttribute('src') && !video.querySelector('source')) return
+        if (!hasSource(video)) return
         void readyVideoElementForProcessing(video)
         video.setAttribute(attr.condition, state.videoChecked)
+    } catch {}
+}
+
+/**
+ * Takes up the videos in the band that are not taken up yet. Videos already taken up cost one attribute read;
+ * the others are all measured before any is taken up, so the scan lays the page out once.
+ */
+export function takeUpVideosInBand(inBand: (el: Element) => boolean): void {
+    try {
+        const videos = document.getElementsByTagName('video')
+        const found: HTMLVideoElement[] = []
+        for (let i = 0; i < videos.length; i++) {
+            const video = videos[i]!
+            if (!video.hasAttribute(attr.condition) && hasSource(video) && inBand(video)) found.push(video)
+        }
+        for (const video of found) observeVideoNode(video)
     } catch {}
 }
 
@@ -25,9 +45,7 @@ export async function readyVideoElementForProcessing(video: HTMLVideoElement): P
 export async function loadVideoElement(video: HTMLVideoElement): Promise<void> {
     const marks = marksOf(video)
     if (marks.loaded) return
-    marks.pageCrossOrigin = video.getAttribute('crossorigin')
-    video.crossOrigin = 'anonymous'
-    video.setAttribute('crossorigin', 'anonymous')
+    useAnonymousMode(video)
     marks.loaded = true
     video.setAttribute(attr.videoTaskId, freshTaskId())
     video.addEventListener('play', handlePlay)
@@ -41,40 +59,10 @@ export function handlePlay(event: Event): void {
     startsCaptutingVideo(event.currentTarget as HTMLVideoElement)
 }
 
-export function cancelVideoDetection(video: HTMLVideoElement): void {
-    const marks = marksOf(video)
-    if (marks.frame !== undefined) cancelAnimationFrame(marks.frame)
-    if (marks.idle !== undefined) cancelIdle(marks.idle)
-    marks.frame = undefined
-    marks.idle = undefined
-}
+export { cancelVideoDetection }
 
 export function handlePauseEnd(event: Event): void {
     try {
         cancelVideoDetection(event.currentTarget as HTMLVideoElement)
-    } catch {}
-}
-
-/**
- * A resource fetched in "anonymous" mode from a server that sends no CORS headers fails to load. The page's
- * video must keep working: on the first load failure while the filter's mode is in force, the page's own
- * setting comes back and the video loads again (and plays again if it was meant to). Its frames then cannot
- * be read back, so they stay unsent.
- */
-export function keepPlayableWithoutCors(event: Event): void {
-    try {
-        const video = event.currentTarget as HTMLVideoElement
-        const marks = marksOf(video)
-        if (marks.corsFallbackDone || marks.pageCrossOrigin === 'anonymous') return
-        if (video.getAttribute('crossorigin') !== 'anonymous') return
-        marks.corsFallbackDone = true
-        const page = marks.pageCrossOrigin
-        if (page === null || page === undefined) video.removeAttribute('crossorigin')
-        else video.setAttribute('crossorigin', page)
-        const resume = !video.paused
-        const at = video.currentTime
-        video.load()
-        if (at > 0) video.currentTime = at
-        if (resume) video.play().catch(() => {})
     } catch {}
 }

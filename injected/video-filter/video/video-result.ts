@@ -1,10 +1,11 @@
-// Handles a "videoResult": caches the answer for the video's source and draws it on the overlay, or clears it.
+// Handles a "videoResult": caches the answer for the video's source and draws it on that video's own overlay,
+// or clears that overlay. No answer touches another video's overlay.
 import { calvexaCache } from '../cache.ts'
 import { attr } from '../constants.ts'
 import { byAttr } from '../dom.ts'
 import { parseAnswer } from '../payloads.ts'
-import { videoSource } from './marks.ts'
-import { clearCurrentOverlay, createCanvasForVideo, replaceImgOnVideo, setCurrentOverlay } from './overlay.ts'
+import { marksOf, videoSource } from './marks.ts'
+import { clearOverlayOf, createCanvasForVideo, replaceImgOnVideo } from './overlay.ts'
 
 export function putCoverOnVideoAsResult(data: unknown): void {
     try {
@@ -12,20 +13,20 @@ export function putCoverOnVideoAsResult(data: unknown): void {
         if (!answer) return
         const id = answer.id
         const result = answer.result
+        // An answer for a video that is gone has nothing to cover.
         const video = byAttr<HTMLVideoElement>('video', attr.videoTaskId, id)
-        if (!video) {
-            clearCurrentOverlay()
-            return
-        }
+        if (!video) return
         const source = videoSource(video)
-        if (source && result && result !== 'concurrent') calvexaCache.set(source, result)
+        if (result && result !== 'concurrent') {
+            marksOf(video).answer = { source, result }
+            if (source) calvexaCache.set(source, result)
+        }
         if (result === 'null') {
-            clearCurrentOverlay()
+            clearOverlayOf(video)
             return
         }
         if (result === 'concurrent' || !result) return
         const overlay = createCanvasForVideo(video)
-        setCurrentOverlay(overlay)
         if (overlay) replaceImgOnVideo(overlay, result)
     } catch {}
 }

@@ -1,8 +1,7 @@
 // Video overlay placement, fit computation and the video result handler, in jsdom.
 import { calvexaCache } from '../../../injected/video-filter/cache.ts'
-import { createCanvasForVideo, fitVideo, setCurrentOverlay } from '../../../injected/video-filter/video/overlay.ts'
-import { detectionCycle } from '../../../injected/video-filter/video/sampling.ts'
-import { handlePauseEnd, observeVideoNode } from '../../../injected/video-filter/video/take-up.ts'
+import { createCanvasForVideo, fitVideo } from '../../../injected/video-filter/video/overlay.ts'
+import { observeVideoNode } from '../../../injected/video-filter/video/take-up.ts'
 import { putCoverOnVideoAsResult } from '../../../injected/video-filter/video/video-result.ts'
 
 /** A stand-in 2D context per canvas that records clears, since jsdom has no canvas. */
@@ -23,7 +22,6 @@ beforeEach(() => {
     vi.useFakeTimers()
     document.body.innerHTML = ''
     calvexaCache.clear()
-    setCurrentOverlay(null)
     vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(fakeContext as never)
     vi.spyOn(HTMLCanvasElement.prototype, 'toDataURL').mockReturnValue('data:,')
     vi.spyOn(console, 'log').mockImplementation(() => {})
@@ -31,6 +29,7 @@ beforeEach(() => {
 afterEach(() => {
     vi.useRealTimers()
     vi.restoreAllMocks()
+    vi.unstubAllGlobals()
 })
 
 describe('fit computation', () => {
@@ -53,9 +52,8 @@ describe('fit computation', () => {
     })
 })
 
-function video(html: string): HTMLVideoElement {
-    document.body.innerHTML = html
-    const v = document.querySelector('video')!
+/** Gives a video the sizes jsdom does not compute: a 1920 × 1080 picture in a 320 × 320 box. */
+function sized(v: HTMLVideoElement): HTMLVideoElement {
     for (const [name, value] of Object.entries({
         videoWidth: 1920,
         videoHeight: 1080,
@@ -65,6 +63,11 @@ function video(html: string): HTMLVideoElement {
         Object.defineProperty(v, name, { value, configurable: true })
     }
     return v
+}
+
+function video(html: string): HTMLVideoElement {
+    document.body.innerHTML = html
+    return sized(document.querySelector('video')!)
 }
 
 describe('overlay placement', () => {
@@ -85,7 +88,7 @@ describe('overlay placement', () => {
         expect(document.querySelectorAll('canvas')).toHaveLength(1)
     })
 
-    it('appends to a div parent, and copies a pixel top of the video from the second placement on', () => {
+    it('appends to a div parent, copies a pixel top of the video from the second placement on, follows a moved video', () => {
         const v = video('<div id="box"><video src="/v.webm" style="position:absolute;top:12px;left:5px"></video></div>')
         createCanvasForVideo(v)
         const canvas = document.querySelector('#box > canvas') as HTMLCanvasElement
@@ -95,6 +98,13 @@ describe('overlay placement', () => {
         v.style.top = '10%'
         createCanvasForVideo(v)
         expect([canvas.style.top, canvas.style.left]).toEqual(['70px', '0px'])
+        // Moved by the page: the old overlay goes, a new one lies beside the video.
+        const other = document.createElement('div')
+        document.body.append(other)
+        other.append(v)
+        createCanvasForVideo(v)
+        expect(canvas.isConnected).toBe(false)
+        expect(other.querySelectorAll('canvas')).toHaveLength(1)
     })
 })
 
@@ -137,40 +147,66 @@ describe('video result handler', () => {
         expect(ctx.clearRect).toHaveBeenCalled()
     })
 
-    it('clears the current overlay for an unknown identifier and ignores invalid JSON', () => {
-        const v = takenUp()
-        answer(v, 'data:image/png;base64,P')
-        const ctx = document.querySelector('canvas')!.getContext('2d') as unknown as {
-            clearRect: ReturnType<typeof vi.fn>
-        }
-        ctx.clearRect.mockClear()
+    it("touches no overlay for an unknown identifier or invalid JSON, and one video's answer no other's", () => {
+        document.body.innerHTML = '<div><video src="/a.webm"></video><video src="/b.webm"></video></div>'
+        const box = document.body.firstElementChild!
+        const [a, b] = [...box.querySelectorAll('video')].map((v) => {
+            observeVideoNode(sized(v))
+            return v
+        })
+        answer(a!, 'data:image/png;base64,A')
+        answer(b!, 'data:image/png;base64,B')
+        const canvases = [...box.querySelectorAll('canvas')]
+        expect(canvases).toHaveLength(2)
+        const clears = canvases.map(
+            (c) => (c.getContext('2d') as unknown as { clearRect: ReturnType<typeof vi.fn> }).clearRect
+        )
+        for (const clear of clears) clear.mockClear()
         expect(() => putCoverOnVideoAsResult('{')).not.toThrow()
-        expect(ctx.clearRect).not.toHaveBeenCalled()
-        putCoverOnVideoAsResult(JSON.stringify({ id: 'gone', result: 'x' }))
-        expect(ctx.clearRect).toHaveBeenCalled()
+        putCoverOnVideoAsResult(JSON.stringify({ id: 'gone', result: 'null' }))
+        expect(clears.map((c) => c.mock.calls.length)).toEqual([0, 0])
+        answer(b!, 'null')
+        expect(clears.map((c) => c.mock.calls.length)).toEqual([0, 1])
     })
 })
 
-describe('sampling of a paused video', () => {
-    it("installs a resume hook that starts the next cycle and still runs the page's own play handler", async () => {
+describe('one sampling loop per video', () => {
+    it('keeps one loop through pauses and plays at every phase, and leaves the page its play handler', async () => {
         const v = video('<div><video src="/v.webm"></video></div>')
+        let paused = true
+        Object.defineProperty(v, 'paused', { get: () => paused, configurable: true })
+        vi.spyOn(globalThis, 'requestAnimationFrame').mockImplementation(
+            (cb) => setTimeout(() => cb(performance.now()), 16) as unknown as number
+        )
+        vi.spyOn(globalThis, 'cancelAnimationFrame').mockImplementation((id) => clearTimeout(id))
+        const host = { sendMessageFromWebView: vi.fn() }
+        vi.stubGlobal('Android', {})
+        vi.stubGlobal('CalvexaInterface', host)
+        const encode = host.sendMessageFromWebView
         const pageHandler = vi.fn()
         v.onplay = pageHandler
-        const frame = vi.spyOn(globalThis, 'requestAnimationFrame').mockReturnValue(7)
-        void detectionCycle(v, 320, 320)
-        await vi.advanceTimersByTimeAsync(100)
-        expect(v.onplay).not.toBe(pageHandler)
-        v.onplay!(new Event('play'))
-        expect(frame).toHaveBeenCalledTimes(1)
-        expect(pageHandler).toHaveBeenCalledTimes(1)
-        // A second cycle that finds the video paused replaces the hook, not the page's handler inside it.
-        void detectionCycle(v, 320, 320)
-        await vi.advanceTimersByTimeAsync(100)
-        v.onplay!(new Event('play'))
-        expect(pageHandler).toHaveBeenCalledTimes(2)
-        const cancel = vi.spyOn(globalThis, 'cancelAnimationFrame').mockImplementation(() => {})
-        v.addEventListener('pause', handlePauseEnd)
-        v.dispatchEvent(new Event('pause'))
-        expect(cancel).toHaveBeenCalledWith(7)
+        observeVideoNode(v)
+        const toggle = (play: boolean) => {
+            paused = !play
+            v.dispatchEvent(new Event(play ? 'play' : 'pause'))
+        }
+        // Taken up while paused: one frame from the idle callback, then the loop rests.
+        await vi.advanceTimersByTimeAsync(500)
+        expect(encode).toHaveBeenCalledTimes(1)
+        // Toggles at every phase: right after a frame, inside the waits, while the next frame is requested.
+        for (const step of [0, 5, 30, 60, 99, 101, 110, 116, 117, 150, 230]) {
+            toggle(true)
+            await vi.advanceTimersByTimeAsync(step)
+            toggle(false)
+            await vi.advanceTimersByTimeAsync(1)
+        }
+        toggle(true)
+        encode.mockClear()
+        await vi.advanceTimersByTimeAsync(2000)
+        // One loop: a frame, 100 ms, an animation frame (16 ms here).
+        expect(encode.mock.calls.length).toBeLessThanOrEqual(Math.ceil(2000 / 116) + 1)
+        expect(encode.mock.calls.length).toBeGreaterThanOrEqual(Math.floor(2000 / 116) - 1)
+        expect(v.onplay).toBe(pageHandler)
+        expect(pageHandler).toHaveBeenCalledTimes(12)
     })
 })
