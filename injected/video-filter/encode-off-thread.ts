@@ -1,6 +1,6 @@
-// Encodes pictures off the page's main thread. The element is drawn scaled on an OffscreenCanvas (a cheap,
-// deferred recording: decoding, scaling and encoding happen where the bitmap is painted) and handed as an
-// ImageBitmap to one worker per page, made on first need from the script's own source. Where no worker can
+// Encodes pictures off the page's main thread. The element is drawn scaled on an OffscreenCanvas here (the
+// picture is decoded and scaled on this thread, as any read of the page's own element is) and handed as an
+// ImageBitmap to one worker per page, made on first need from the script's own source, which encodes it. Where no worker can
 // run (a content security policy that blocks blob: workers, no Worker or OffscreenCanvas) or it fails, the
 // picture is encoded on the main thread as before (`generateBase64FromNode`); it is never lost.
 import { encodeBound, encoderSilenceMs, reencodeAbove, reencodeFactor } from './constants.ts'
@@ -31,6 +31,7 @@ function capture() {
             getContext: offscreen?.getContext as Fn,
             toBitmap: offscreen?.transferToImageBitmap as Fn,
             drawImage: context?.drawImage as Fn,
+            readPixels: context?.getImageData as Fn,
             smoothing: Object.getOwnPropertyDescriptor(context ?? {}, 'imageSmoothingQuality')?.set as Fn,
             closeBitmap: proto(globalThis.ImageBitmap)?.close as Fn,
             dataOf: dataGetter as Fn,
@@ -181,6 +182,11 @@ function handToWorker(job: Job): boolean {
         if (!ctx) return false
         page.apply(page.smoothing, ctx, ['medium'])
         page.apply(page.drawImage, ctx, [job.el, 0, 0, size.width, size.height])
+        // A picture that the page may not read back fails here at once, before any decoding: "none".
+        if (!readable(ctx)) {
+            finish(job.done, noEncoding)
+            return true
+        }
         bitmap = page.apply(page.toBitmap, canvas, []) as ImageBitmap
     } catch {
         return false
@@ -195,13 +201,24 @@ function handToWorker(job: Job): boolean {
         try {
             page.apply(page.closeBitmap, bitmap, [])
         } catch {}
-        // A picture from another origin that the page may not read back cannot be handed over.
+        // A picture that the page may not read back cannot be handed over either.
         if (errorName(err) !== 'DataCloneError') return false
         finish(job.done, noEncoding)
         return true
     }
     armWatchdog()
     return true
+}
+
+/** Whether the surface may be read back: reading one pixel throws at once for a cross-origin picture. */
+function readable(ctx: OffscreenCanvasRenderingContext2D): boolean {
+    try {
+        page!.apply(page!.readPixels, ctx, [0, 0, 1, 1])
+        return true
+    } catch (err) {
+        if (errorName(err) === 'SecurityError') return false
+        throw err
+    }
 }
 
 function errorName(err: unknown): string {

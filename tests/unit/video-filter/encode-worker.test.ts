@@ -28,6 +28,11 @@ class FakeContext {
         if (el.dataset.broken) throw new DOMException('broken', 'InvalidStateError')
         this.drawn = el
     }
+    getImageData() {
+        const el = this.drawn as HTMLImageElement
+        if (el.dataset.unreadable === 'at once') throw new DOMException('tainted', 'SecurityError')
+        return {}
+    }
 }
 
 class FakeOffscreen {
@@ -151,7 +156,8 @@ describe('hand-over to the worker', () => {
     })
 
     it.each([
-        ['a picture the page may not read back cannot be handed over: "none"', { unreadable: '1' }, none],
+        ['a picture the page may not read back: "none" before it is decoded', { unreadable: 'at once' }, none],
+        ['an unreadable picture that cannot be handed over: "none"', { unreadable: 'on hand-over' }, none],
         ['a picture that cannot be drawn goes the old way', { broken: '1' }, mainResult],
     ])('%s', (_name, marks, expected) => {
         expect(encode(picture([600, 400], marks))).toEqual([expected])
