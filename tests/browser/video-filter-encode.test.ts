@@ -110,10 +110,10 @@ describe('encoding off the main thread', () => {
 })
 
 describe('pages whose content security policy blocks the worker', () => {
-    it.each([["worker-src 'none'"], ["script-src 'self'"]])(
+    it.each([["worker-src 'none'"], ["script-src 'self'"], ["require-trusted-types-for 'script'"]])(
         '%s: every picture is still encoded, on the main thread',
         async (policy) => {
-            const name = `csp-${policy.split('-')[0]}`
+            const name = `csp-${policy.split(/[- ]/)[0]}`
             site.pageHeaders.set(name, { 'content-security-policy': policy })
             const { page, errors } = await openPage(
                 browser,
