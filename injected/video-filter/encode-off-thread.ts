@@ -1,8 +1,8 @@
-// Encodes pictures off the page's main thread. The element is drawn scaled on an OffscreenCanvas here (the
+// Encodes pictures off the page's main thread. The element is drawn scaled on an OffscreenCanvas here (its
 // picture is decoded and scaled on this thread, as any read of the page's own element is) and handed as an
-// ImageBitmap to one worker per page, made on first need from the script's own source, which encodes it. Where no worker can
-// run (a content security policy that blocks blob: workers, no Worker or OffscreenCanvas) or it fails, the
-// picture is encoded on the main thread as before (`generateBase64FromNode`); it is never lost.
+// ImageBitmap to one worker per page, made on first need from the script's own source, which encodes it.
+// Where no worker can run (a content security policy that blocks blob: workers, no Worker or OffscreenCanvas)
+// or it fails, the picture is encoded on the main thread as before (`generateBase64FromNode`); none is lost.
 import { encodeBound, encoderSilenceMs, reencodeAbove, reencodeFactor } from './constants.ts'
 import { type ImageLike, isImg } from './dom.ts'
 import { type Encoded, encodeQuality, encodeSize, generateBase64FromNode, noEncoding, sourceSize } from './encode.ts'
@@ -101,22 +101,20 @@ function loseWorker(): void {
 }
 
 function onReply(event: Event): void {
-    if (!page) return
-    let reply: unknown
     try {
-        reply = page.apply(page.dataOf, event, [])
-    } catch {
-        return
-    }
-    replies++
-    releaseUrl()
-    if (!Array.isArray(reply)) return
-    const [n, url, type] = reply as [number, string, string]
-    const job = take(n)
-    if (!job) return
-    if (url) finish(job.done, { baseImg: url, imgType: type })
-    else if (type === 'SecurityError') finish(job.done, noEncoding)
-    else onMainThread(job)
+        const reply = page!.apply(page!.dataOf, event, []) as Record<number, unknown> | null
+        replies++
+        releaseUrl()
+        if (typeof reply !== 'object' || reply === null) return
+        // Read by index: the page may have replaced the array iterator.
+        const job = take(Number(reply[0]))
+        if (!job) return
+        const url = reply[1]
+        const type = String(reply[2])
+        if (typeof url === 'string' && url) finish(job.done, { baseImg: url, imgType: type })
+        else if (type === 'SecurityError') finish(job.done, noEncoding)
+        else onMainThread(job)
+    } catch {}
 }
 
 /** Gives up on a worker that has answered nothing for a while although pictures wait. */
