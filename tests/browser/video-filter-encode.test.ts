@@ -53,6 +53,27 @@ const decodedSize = (page: Page, url: string) =>
         return [img.naturalWidth, img.naturalHeight]
     }, url)
 
+/** The old main-thread encoding of an element, written out here as the page would run it. */
+const oldPath = (page: Page, id: string) =>
+    page.evaluate((i) => {
+        const img = document.getElementById(i) as HTMLImageElement
+        let [width, height] = [img.naturalWidth, img.naturalHeight]
+        if (width > 400 || height > 400) {
+            const ratio = width / height
+            ;[width, height] = ratio > 1 ? [400, Math.round(400 / ratio)] : [Math.round(400 * ratio), 400]
+        }
+        const canvas = document.createElement('canvas')
+        canvas.width = width
+        canvas.height = height
+        const ctx = canvas.getContext('2d')!
+        ctx.imageSmoothingQuality = 'medium'
+        ctx.drawImage(img, 0, 0, width, height)
+        const quality = Math.max(width, height) < 200 ? 0.85 : 0.65
+        const write = (window as { __ownToDataURL?: typeof canvas.toDataURL }).__ownToDataURL ?? canvas.toDataURL
+        const url = write.call(canvas, 'image/webp', quality)
+        return url.length > 200_000 ? write.call(canvas, 'image/webp', quality * 0.7) : url
+    }, id)
+
 /** The gallery's payloads as the old path makes them: WebP within 400 × 400, "none" for the unreadable one. */
 async function expectGalleryPayloads(page: Page) {
     const p = await payloadsById(page, ['big', 'tall', 'small', 'cors', 'tainted'])
@@ -64,17 +85,8 @@ async function expectGalleryPayloads(page: Page) {
     expect(await decodedSize(page, p.big!.baseImg!)).toEqual([400, 267])
     expect(await decodedSize(page, p.tall!.baseImg!)).toEqual([133, 400])
     expect(await decodedSize(page, p.cors!.baseImg!)).toEqual([400, 267])
-    // An unscaled picture comes out byte for byte as the page's own canvas writes it at the small-picture quality.
-    const own = await page.evaluate(() => {
-        const img = document.getElementById('small') as HTMLImageElement
-        const canvas = document.createElement('canvas')
-        canvas.width = img.naturalWidth
-        canvas.height = img.naturalHeight
-        canvas.getContext('2d')!.drawImage(img, 0, 0)
-        const uncounted = (window as { __ownToDataURL?: typeof canvas.toDataURL }).__ownToDataURL
-        return (uncounted ?? canvas.toDataURL).call(canvas, 'image/webp', 0.85)
-    })
-    expect(p.small!.baseImg).toBe(own)
+    // Byte for byte what the old main-thread path writes: same scaling, quality and format.
+    for (const id of ['big', 'tall', 'small', 'cors']) expect(p[id]!.baseImg, id).toBe(await oldPath(page, id))
     expect(p.tainted).toMatchObject({ baseImg: 'none', imgType: 'none' })
     return p
 }
