@@ -4,6 +4,7 @@ import type { Encoded } from '../../../injected/video-filter/encode.ts'
 import { encoderWorkerSource } from '../../../injected/video-filter/encode-worker.ts'
 
 const g = globalThis as Record<string, unknown>
+const { createObjectURL, revokeObjectURL } = URL
 const mainResult: Encoded = { baseImg: 'data:image/webp;base64,MAIN', imgType: 'image/webp' }
 
 class FakeBitmap {
@@ -100,6 +101,8 @@ afterEach(() => {
     vi.useRealTimers()
     vi.restoreAllMocks()
     for (const name of ['Worker', 'OffscreenCanvas', 'OffscreenCanvasRenderingContext2D', 'ImageBitmap']) delete g[name]
+    URL.createObjectURL = createObjectURL
+    URL.revokeObjectURL = revokeObjectURL
 })
 
 function picture(natural = [1200, 800], marks: Record<string, string> = {}): HTMLImageElement {
