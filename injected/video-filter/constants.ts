@@ -28,6 +28,8 @@ export const qualitySmallBelow = 200
 /** A data URL longer than this is encoded again at `reencodeFactor` times the quality. */
 export const reencodeAbove = 200_000
 export const reencodeFactor = 0.7
+/** The encoder worker counts as lost when it has answered nothing for this long while pictures wait. */
+export const encoderSilenceMs = 10_000
 
 export const frameQuality = 0.5
 export const frameWaitMs = 100

@@ -14,7 +14,16 @@ export interface Encoded {
     imgType: string
 }
 
-const none: Encoded = { baseImg: 'none', imgType: 'none' }
+/** The answer for a picture that is not encoded: the service loads the source itself. */
+export const noEncoding: Encoded = { baseImg: 'none', imgType: 'none' }
+const none = noEncoding
+
+/** The picture's own size, each side replaced by the element's where the natural one is 0; none if empty. */
+export function sourceSize(el: HTMLImageElement): { width: number; height: number } | undefined {
+    const width = el.naturalWidth || el.width
+    const height = el.naturalHeight || el.height
+    return width > 0 && height > 0 ? { width, height } : undefined
+}
 
 /** The drawn size: the source size, or scaled into the bounds keeping its aspect ratio. */
 export function encodeSize(width: number, height: number, bound = encodeBound): { width: number; height: number } {
@@ -28,17 +37,16 @@ export const encodeQuality = (width: number, height: number) =>
     Math.max(width, height) < qualitySmallBelow ? qualitySmall : qualityLarge
 
 /**
- * Draws and encodes the element. SVG `image` elements are left to the service (it loads their address):
+ * Draws and encodes the element on the main thread (the path where the encoder worker cannot run). SVG `image` elements are left to the service (it loads their address):
  * they expose no loading state, and drawing one that has not decoded yet gives a blank picture.
  */
 export function generateBase64FromNode(el: ImageLike): Encoded {
     if (!isImg(el)) return none
     let canvas: HTMLCanvasElement | undefined
     try {
-        const sw = el.naturalWidth || el.width
-        const sh = el.naturalHeight || el.height
-        if (!(sw > 0 && sh > 0)) return none
-        const size = encodeSize(sw, sh)
+        const source = sourceSize(el)
+        if (!source) return none
+        const size = encodeSize(source.width, source.height)
         const width = size.width
         const height = size.height
         canvas = document.createElement('canvas')

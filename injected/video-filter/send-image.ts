@@ -3,8 +3,9 @@ import { sendImgBackground } from './bridge.ts'
 import { calvexaCache } from './cache.ts'
 import { attr, state } from './constants.ts'
 import { currentSource, hrefSource, type ImageLike, pictureCandidates, renderedSize, setFilterNone } from './dom.ts'
-import { generateBase64FromNode } from './encode.ts'
+import { encodePicture } from './encode-off-thread.ts'
 import { applyImageResult } from './image-result.ts'
+import type { ImgInfo } from './payloads.ts'
 import { recordSource } from './recorded-source.ts'
 import { freshTaskId } from './task-id.ts'
 
@@ -49,29 +50,48 @@ export function sendImgForDetection(el: ImageLike, given?: string): void {
 
         el.setAttribute(attr.underProcessing, 'true')
         el.setAttribute(attr.sentTime, String(performance.now()))
-        const encoded = source.startsWith('data:image')
-            ? { baseImg: 'none', imgType: 'none' }
-            : generateBase64FromNode(el)
         const size = renderedSize(el)
-        sendImgBackground({
+        const info: ImgInfo = {
             src: source,
-            baseImg: encoded.baseImg,
-            imgType: encoded.imgType,
+            baseImg: 'none',
+            imgType: 'none',
             id,
             order: el.getBoundingClientRect().top,
             width: size.width,
             height: size.height,
-        })
+        }
+        if (source.startsWith('data:image')) sendInfo(el, info)
+        else
+            encodePicture(el, (encoded) => {
+                // Encoded later (off the main thread): a reset or a newer send has made this request stale.
+                if (el.getAttribute(attr.taskId) !== id) return
+                info.baseImg = encoded.baseImg
+                info.imgType = encoded.imgType
+                sendInfo(el, info)
+            })
     } catch (err) {
-        try {
-            setFilterNone(el)
-            el.setAttribute(attr.condition, state.errorPrefix + errorText(err))
-        } catch {}
+        recordError(el, err)
     } finally {
         try {
             if (el.hasAttribute(attr.done)) setFilterNone(el)
         } catch {}
     }
+}
+
+/** Sends the request; a failing bridge is recorded in the element's state, the image stays invisible. */
+function sendInfo(el: ImageLike, info: ImgInfo): void {
+    try {
+        sendImgBackground(info)
+    } catch (err) {
+        recordError(el, err)
+    }
+}
+
+function recordError(el: ImageLike, err: unknown): void {
+    try {
+        setFilterNone(el)
+        el.setAttribute(attr.condition, state.errorPrefix + errorText(err))
+    } catch {}
 }
 
 function errorText(err: unknown): string {

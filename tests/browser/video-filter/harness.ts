@@ -17,10 +17,14 @@ const svg =
 /**
  * Serves test pages (registered by name), pictures generated on request (/img/<w>x<h>/<name>.png, any query),
  * /img/<name>.gif, /img/<name>.svg, and the demo clip (/media/clip.webm). Under /cors/ every answer carries
- * an open CORS header; elsewhere there is none.
+ * an open CORS header; elsewhere there is none. `pageHeaders` adds response headers to a page (e.g. a content
+ * security policy).
  */
-export async function startSite(): Promise<StaticServer & { pages: Map<string, string> }> {
+export async function startSite(): Promise<
+    StaticServer & { pages: Map<string, string>; pageHeaders: Map<string, Record<string, string>> }
+> {
     const pages = new Map<string, string>()
+    const pageHeaders = new Map<string, Record<string, string>>()
     const handler = (req: IncomingMessage, res: ServerResponse) => {
         const url = new URL(req.url ?? '/', 'http://x')
         let path = url.pathname
@@ -35,7 +39,10 @@ export async function startSite(): Promise<StaticServer & { pages: Map<string, s
             return true
         }
         const page = /^\/page\/([\w-]+)$/.exec(path)
-        if (page && pages.has(page[1]!)) return send('text/html; charset=utf-8', pages.get(page[1]!)!)
+        if (page && pages.has(page[1]!)) {
+            Object.assign(headers, pageHeaders.get(page[1]!))
+            return send('text/html; charset=utf-8', pages.get(page[1]!)!)
+        }
         const picture = /^\/img\/(\d+)x(\d+)\/[\w-]+\.png$/.exec(path)
         if (picture) {
             const seed = path.length % 5
@@ -49,7 +56,7 @@ export async function startSite(): Promise<StaticServer & { pages: Map<string, s
         return false
     }
     const server = await startServer({ handler })
-    return Object.assign(server, { pages })
+    return Object.assign(server, { pages, pageHeaders })
 }
 
 export interface Sent {

@@ -1,0 +1,228 @@
+// Encodes pictures off the page's main thread. The element is drawn scaled on an OffscreenCanvas here (its
+// picture is decoded and scaled on this thread, as any read of the page's own element is) and handed as an
+// ImageBitmap to one worker per page, made on first need from the script's own source, which encodes it.
+// Where no worker can run (a content security policy that blocks blob: workers, no Worker or OffscreenCanvas)
+// or it fails, the picture is encoded on the main thread as before (`generateBase64FromNode`); none is lost.
+import { encodeBound, encoderSilenceMs, reencodeAbove, reencodeFactor } from './constants.ts'
+import { type ImageLike, isImg } from './dom.ts'
+import { type Encoded, encodeQuality, encodeSize, generateBase64FromNode, noEncoding, sourceSize } from './encode.ts'
+import { encoderWorkerSource } from './encode-worker.ts'
+
+type Fn = (...args: never[]) => unknown
+
+/** What the encoder calls, taken as the script starts (document start), before the page can replace it. */
+function capture() {
+    try {
+        const proto = (ctor: unknown) => (typeof ctor === 'function' ? ctor.prototype : undefined)
+        const worker = proto(globalThis.Worker)
+        const offscreen = proto(globalThis.OffscreenCanvas)
+        const context = proto(globalThis.OffscreenCanvasRenderingContext2D)
+        const dataGetter = Object.getOwnPropertyDescriptor(MessageEvent.prototype, 'data')?.get
+        const found = {
+            apply: Reflect.apply,
+            Worker: globalThis.Worker,
+            post: worker?.postMessage as Fn,
+            terminate: worker?.terminate as Fn,
+            listen: EventTarget.prototype.addEventListener as Fn,
+            Blob: globalThis.Blob,
+            createUrl: URL.createObjectURL as Fn,
+            revokeUrl: URL.revokeObjectURL as Fn,
+            OffscreenCanvas: globalThis.OffscreenCanvas,
+            getContext: offscreen?.getContext as Fn,
+            toBitmap: offscreen?.transferToImageBitmap as Fn,
+            drawImage: context?.drawImage as Fn,
+            readPixels: context?.getImageData as Fn,
+            smoothing: Object.getOwnPropertyDescriptor(context ?? {}, 'imageSmoothingQuality')?.set as Fn,
+            closeBitmap: proto(globalThis.ImageBitmap)?.close as Fn,
+            dataOf: dataGetter as Fn,
+        }
+        for (const value of Object.values(found)) if (typeof value !== 'function') return undefined
+        return found
+    } catch {
+        return undefined
+    }
+}
+
+const page = capture()
+
+interface Job {
+    el: HTMLImageElement
+    done: (encoded: Encoded) => void
+}
+
+/** The worker: undefined until first needed, null once it cannot be made or has failed. */
+let worker: Worker | null | undefined
+let workerUrl: string | undefined
+let lastJob = 0
+let waiting = 0
+const jobs: Record<number, Job> = Object.create(null)
+let replies = 0
+let watchdog: ReturnType<typeof setTimeout> | undefined
+
+function finish(done: Job['done'], encoded: Encoded): void {
+    try {
+        done(encoded)
+    } catch {}
+}
+
+/** Today's main-thread drawing, for one picture the worker could not take. */
+const onMainThread = (job: Job) => finish(job.done, generateBase64FromNode(job.el))
+
+function take(n: number): Job | undefined {
+    const job = jobs[n]
+    if (!job) return undefined
+    delete jobs[n]
+    waiting--
+    return job
+}
+
+function releaseUrl(): void {
+    if (workerUrl === undefined || !page) return
+    try {
+        page.apply(page.revokeUrl, URL, [workerUrl])
+    } catch {}
+    workerUrl = undefined
+}
+
+/** The worker is lost (blocked, failed or silent): every waiting picture and every later one goes the old way. */
+function loseWorker(): void {
+    const lost = worker
+    worker = null
+    releaseUrl()
+    if (lost && page) {
+        try {
+            page.apply(page.terminate, lost, [])
+        } catch {}
+    }
+    for (const key of Object.keys(jobs)) {
+        const job = take(Number(key))
+        if (job) onMainThread(job)
+    }
+}
+
+function onReply(event: Event): void {
+    try {
+        const reply = page!.apply(page!.dataOf, event, []) as Record<number, unknown> | null
+        replies++
+        releaseUrl()
+        if (typeof reply !== 'object' || reply === null) return
+        // Read by index: the page may have replaced the array iterator.
+        const job = take(Number(reply[0]))
+        if (!job) return
+        const url = reply[1]
+        const type = String(reply[2])
+        if (typeof url === 'string' && url) finish(job.done, { baseImg: url, imgType: type })
+        else if (type === 'SecurityError') finish(job.done, noEncoding)
+        else onMainThread(job)
+    } catch {}
+}
+
+/** Gives up on a worker that has answered nothing for a while although pictures wait. */
+function armWatchdog(): void {
+    if (watchdog !== undefined) return
+    const seen = replies
+    watchdog = setTimeout(() => {
+        watchdog = undefined
+        if (!waiting || worker === null) return
+        if (replies === seen) loseWorker()
+        else armWatchdog()
+    }, encoderSilenceMs)
+}
+
+function encoderWorker(): Worker | null {
+    if (worker !== undefined) return worker
+    worker = null
+    if (!page) return null
+    try {
+        const source = encoderWorkerSource({ reencodeAbove, reencodeFactor })
+        const blob = new page.Blob([source], { type: 'text/javascript' })
+        workerUrl = page.apply(page.createUrl, URL, [blob]) as string
+        const made = new page.Worker(workerUrl)
+        // A blocked worker (content security policy) is made, then fails with an error event.
+        page.apply(page.listen, made, ['error', loseWorker])
+        page.apply(page.listen, made, ['message', onReply])
+        worker = made
+    } catch {
+        releaseUrl()
+    }
+    return worker
+}
+
+/**
+ * Encodes the element's picture and calls `done` with the result: at once when it is not encoded or when the
+ * old path runs, later when the worker answers.
+ */
+export function encodePicture(el: ImageLike, done: (encoded: Encoded) => void): void {
+    if (!isImg(el)) {
+        finish(done, noEncoding)
+        return
+    }
+    const job: Job = { el, done }
+    if (!handToWorker(job)) onMainThread(job)
+}
+
+/** Draws the picture and posts it to the worker; false when the worker cannot take it. */
+function handToWorker(job: Job): boolean {
+    const w = encoderWorker()
+    if (!w || !page) return false
+    let bitmap: ImageBitmap
+    let quality: number
+    try {
+        const source = sourceSize(job.el)
+        if (!source) {
+            finish(job.done, noEncoding)
+            return true
+        }
+        const size = encodeSize(source.width, source.height, encodeBound)
+        quality = encodeQuality(size.width, size.height)
+        const canvas = new page.OffscreenCanvas(size.width, size.height)
+        const ctx = page.apply(page.getContext, canvas, ['2d', { alpha: true }]) as OffscreenCanvasRenderingContext2D
+        if (!ctx) return false
+        page.apply(page.smoothing, ctx, ['medium'])
+        page.apply(page.drawImage, ctx, [job.el, 0, 0, size.width, size.height])
+        // A picture that the page may not read back fails here at once, before any decoding: "none".
+        if (!readable(ctx)) {
+            finish(job.done, noEncoding)
+            return true
+        }
+        bitmap = page.apply(page.toBitmap, canvas, []) as ImageBitmap
+    } catch {
+        return false
+    }
+    const n = ++lastJob
+    jobs[n] = job
+    waiting++
+    try {
+        page.apply(page.post, w, [[n, bitmap, quality], [bitmap]])
+    } catch (err) {
+        take(n)
+        try {
+            page.apply(page.closeBitmap, bitmap, [])
+        } catch {}
+        // A picture that the page may not read back cannot be handed over either.
+        if (errorName(err) !== 'DataCloneError') return false
+        finish(job.done, noEncoding)
+        return true
+    }
+    armWatchdog()
+    return true
+}
+
+/** Whether the surface may be read back: reading one pixel throws at once for a cross-origin picture. */
+function readable(ctx: OffscreenCanvasRenderingContext2D): boolean {
+    try {
+        page!.apply(page!.readPixels, ctx, [0, 0, 1, 1])
+        return true
+    } catch (err) {
+        if (errorName(err) === 'SecurityError') return false
+        throw err
+    }
+}
+
+function errorName(err: unknown): string {
+    try {
+        return String((err as { name?: unknown }).name)
+    } catch {
+        return ''
+    }
+}
