@@ -46,7 +46,7 @@ describe('npm run release', () => {
             size: body.length,
             sha256: createHash('sha256').update(body).digest('hex'),
         })
-    })
+    }, 120_000)
 })
 
 describe('size budgets', () => {

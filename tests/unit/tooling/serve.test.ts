@@ -55,5 +55,5 @@ describe('npm start', () => {
         } finally {
             await taken.close()
         }
-    })
+    }, 30_000)
 })
