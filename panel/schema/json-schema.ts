@@ -3,6 +3,7 @@
 // allowed, a missing optional field is allowed, `null` only where the schema says nullable.
 import * as z from 'zod/mini'
 import { type ContractEntry, contract, type Direction, type Host } from './contract.ts'
+import { noteAt } from './field-notes.ts'
 
 export interface IndexEntry {
     file: string
@@ -24,13 +25,16 @@ export function schemaFile(entry: Pick<ContractEntry, 'host' | 'direction' | 'na
 
 /**
  * A refinement is a function, which JSON Schema cannot carry: the file would accept values the panel refuses.
- * The conversion stops instead, so that such a rule is written into the schema some other way first.
+ * The conversion stops instead, so that such a rule is written into the schema some other way first. Each
+ * field gets its note, what the panel does with it, as its description.
  */
-function refuseRefinements(ctx: { zodSchema: unknown; path: (string | number)[] }): void {
+function adjust(ctx: { zodSchema: unknown; jsonSchema: Record<string, unknown>; path: (string | number)[] }): void {
     const def = (ctx.zodSchema as { _zod: { def: { checks?: { _zod: { def: { check: string } } }[] } } })._zod.def
     if (def.checks?.some((check) => check._zod.def.check === 'custom')) {
         throw new Error(`a refinement at ${ctx.path.join('.') || 'the root'} cannot be written as JSON Schema`)
     }
+    const note = noteAt(ctx.path)
+    if (note !== undefined) ctx.jsonSchema.description = note
 }
 
 /** One entry as JSON Schema, with its identity and what it is. */
@@ -40,7 +44,7 @@ export function toJsonSchema(entry: ContractEntry): Record<string, unknown> {
         io: 'input',
         target: 'draft-2020-12',
         unrepresentable: 'throw',
-        override: refuseRefinements,
+        override: adjust,
     })
     const { $schema, ...rest } = converted as Record<string, unknown>
     const sender = entry.direction === 'host-to-panel' ? 'the host sends the panel' : 'the panel sends the host'

@@ -3,6 +3,7 @@
 // standard validator, and in agreement with the zod schemas the panel validates with.
 import type * as z from 'zod/mini'
 import { contract } from '../../../panel/schema/contract.ts'
+import { fieldNotes } from '../../../panel/schema/field-notes.ts'
 import { jsonSchemaFiles, schemaFile, toJsonSchema } from '../../../panel/schema/json-schema.ts'
 import * as s from '../../../panel/schema/schema.ts'
 import { validatorsFor } from '../../support/json-schemas.ts'
@@ -36,6 +37,29 @@ describe('published schema files', () => {
         expect(json.$schema).toBe('https://json-schema.org/draft/2020-12/schema')
         expect(json.$id).toBe(file)
         expect(() => published.validator(file)).not.toThrow()
+    })
+
+    it('each field note describes a field of some published file, and the request fields carry theirs', () => {
+        const described = new Set<string>()
+        const walk = (node: unknown): void => {
+            if (Array.isArray(node)) {
+                node.forEach(walk)
+                return
+            }
+            if (typeof node !== 'object' || node === null) return
+            const { description, ...rest } = node as Record<string, unknown>
+            if (typeof description === 'string') described.add(description)
+            Object.values(rest).forEach(walk)
+        }
+        for (const [file, json] of written) if (file !== 'index.json') walk(json.properties)
+        const unused = Object.entries(fieldNotes).filter(([, note]) => !described.has(note))
+        expect(unused).toEqual([])
+        type Node = { properties: Record<string, Node & { items: Node; description?: string }> }
+        const file = published.json('android/host-to-panel/onChangeRequestData.schema.json') as unknown as Node
+        const request = file.properties.requests!.items.properties
+        for (const field of ['entityName', 'ownerName', 'category', 'pageUrl']) {
+            expect(request[field]!.description, field).toBe(fieldNotes[field])
+        }
     })
 
     it('a refinement, which JSON Schema cannot carry, stops the conversion; a transform is described by its input', async () => {
