@@ -72,9 +72,12 @@ describe('integration guide examples', () => {
 
 describe('host simulator scenarios', () => {
     const strict = (name: string, value: unknown) => {
-        const result = schemaNamed(name).safeParse(value)
+        const { zod, file } = resolveMark(name)
+        const result = zod.safeParse(value)
         expect(result.error, `${name}: ${JSON.stringify(value)}`).toBeUndefined()
         expect(result.data).toEqual(value)
+        const validate = published.validator(file)
+        expect(validate(value), `${file}: ${JSON.stringify(validate.errors)}`).toBe(true)
     }
 
     it.each(scenarios.map((s) => [s.id, s] as const))('%s delivers only records the panel accepts', (_id, s) => {
@@ -91,7 +94,7 @@ describe('host simulator scenarios', () => {
         }
         if (tab.certificate) view.certificates = tab.certificate
         if (tab.permissions) view.permissions = tab.permissions
-        strict('windowsIncomingMessageSchema', { Feature: 'Sentrel', Name: 'ViewModelUpdated', Data: view })
+        strict('windows/host-to-panel/ViewModelUpdated', { Feature: 'Sentrel', Name: 'ViewModelUpdated', Data: view })
         strict('toggleReportScreenSchema', toggleReportData(tab.url))
         strict('fireButtonDataSchema', fireOptions(tab.url))
         if (tab.invalidReply === undefined) strict('getSentrelDataSchema', sentrelData(tab, 'en'))

@@ -137,6 +137,8 @@ async function sentBy(host: Host): Promise<Sent[]> {
         new m.SeeWhatIsSent(),
     ]
     for (const action of actions) await bridge.fetch(action).catch(() => undefined)
+    // The extension asks for the tab itself; the other hosts deliver it unasked.
+    if (host === 'extension') await bridge.getBackgroundTabData()
     // The link opener: a click on a link that opens in a new tab.
     const link = document.createElement('a')
     link.href = LINK
@@ -190,6 +192,7 @@ describe('what the bridges really send matches the published files', () => {
         const published = schemaValidators()
         const sent = await sentOnce(host)
         expect(sent.length).toBeGreaterThan(0)
+        if (host === 'extension') expect(sent.map((s) => s.name)).toContain('getSentrelData')
         for (const { name, value } of sent) {
             if (noArgument.has(`${host} ${name}`)) {
                 expect(value).toBeNull()
