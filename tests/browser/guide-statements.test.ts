@@ -58,6 +58,27 @@ describe('the guide: what is drawn once', () => {
     })
 })
 
+describe('the guide: deliveries that change nothing on the screen', () => {
+    async function drawn(before: (host: AndroidHost) => Promise<void>): Promise<string> {
+        const host = await openAndroidPanel(served.browser, served.url)
+        served.closeAfterTest(host.context)
+        await before(host)
+        await host.deliverInitial()
+        await host.page.waitForSelector('#key-insight .key-insight')
+        await host.page.waitForSelector('#main-nav .main-nav__item')
+        return host.page.locator('#popup-container').innerHTML()
+    }
+
+    it('the layout setting and the pending-updates flag draw the same first screen', async () => {
+        const plain = await drawn(async () => {})
+        const highlighted = await drawn(async (host) => {
+            await host.call('onChangeFeatureSettings', { primaryScreen: { layout: 'highlighted-protections-toggle' } })
+            await host.call('onIsPendingUpdates', true)
+        })
+        expect(highlighted).toBe(plain)
+    })
+})
+
 describe('the guide: the broken-site report on Android', () => {
     it('"open-feedback" calls the host form and opens nothing in the panel', async () => {
         const host = await firstScreen()
