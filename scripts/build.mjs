@@ -1,4 +1,4 @@
-// Builds dist/: the panel pages and bundle, the injected scripts and the pattern file.
+// Builds dist/: the panel pages and bundle, the injected scripts, the pattern file and the JSON Schema files.
 // Entries whose source does not exist yet are skipped, so a partial tree still builds.
 
 import { existsSync } from 'node:fs'
@@ -8,6 +8,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url'
 import * as esbuild from 'esbuild'
 import { pages, renderPage } from '../panel/html/pages.mjs'
 import { textTablePlugin } from '../panel/locales/esbuild-plugin.mjs'
+import { writeJsonSchemas } from './json-schemas.mjs'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const dist = join(root, 'dist')
@@ -90,6 +91,11 @@ export async function build({ outdir = dist, min = minify } = {}) {
         await writeFile(join(outdir, 'injected/youtube-blocked-patterns.json'), mod.patternFileText())
         await rm(tmp)
         built.push('injected/youtube-blocked-patterns.json')
+    }
+    // The host contract as JSON Schema files, with their index.
+    if (existsSync(join(root, 'panel/schema/json-schema.ts'))) {
+        await writeJsonSchemas(outdir)
+        built.push('schema/')
     }
     return built.sort()
 }

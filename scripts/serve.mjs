@@ -1,4 +1,5 @@
-// `npm start`: serves dist/ and the demo pages on loopback and prints the address.
+// `npm start`: serves dist/ and the demo pages on loopback and prints the address (port 8080, or `PORT`; a
+// free port when that one is taken).
 
 import { existsSync } from 'node:fs'
 import { readdir, readFile } from 'node:fs/promises'
@@ -47,9 +48,12 @@ async function index(req, res) {
     return true
 }
 
-const server = await startServer({ port: Number(process.env.PORT ?? 8080), mounts, handler: index }).catch((err) => {
+const wanted = Number(process.env.PORT ?? 8080)
+// When the port is taken (another `npm start`, say), serve on a free one and say so.
+const server = await startServer({ port: wanted, mounts, handler: index }).catch((err) => {
     if (err?.code !== 'EADDRINUSE') throw err
     return startServer({ port: 0, mounts, handler: index })
 })
 listeningPort = server.port
+if (server.port !== wanted) console.log(`Port ${wanted} is in use; serving on port ${server.port} instead.`)
 console.log(`Serving on ${server.url}/ (press Ctrl+C to stop)`)

@@ -67,7 +67,14 @@ export async function startServer({ mounts = {}, port = 0, host = '127.0.0.1', h
             res.end(String(err))
         }
     })
-    await new Promise((done) => server.listen(port, host, done))
+    // A port in use (or any other listen failure) rejects, so that a caller can try another port.
+    await new Promise((done, fail) => {
+        server.once('error', fail)
+        server.listen(port, host, () => {
+            server.off('error', fail)
+            done(undefined)
+        })
+    })
     const address = server.address()
     const actualPort = typeof address === 'object' && address ? address.port : port
     return {

@@ -18,7 +18,7 @@ import {
     UpdatePermissionMessage,
 } from './messages.ts'
 import { combineTab, parkRequests } from './tab-data-answer.ts'
-import { parse } from './validate.ts'
+import { parse, parseOrThrow } from './validate.ts'
 
 /** The host's script message handlers, by the names it registers them under. */
 export const HANDLER_NAMES = [
@@ -178,7 +178,11 @@ async function getToggleReportOptions(): Promise<ToggleReportScreen> {
         delete page.onGetToggleReportOptionsResponse
         throw e
     }
-    return toggleReportScreenSchema.parse(await reply)
+    return parseOrThrow(
+        toggleReportScreenSchema,
+        await reply,
+        'could not parse incoming data from onGetToggleReportOptionsResponse'
+    )
 }
 
 /** Posts an empty record to a toggle-report handler once it is checked; answers what the post returns. */

@@ -25,6 +25,8 @@ import {
 } from './messages.ts'
 import { Protections } from './utils/protections.ts'
 import { createTabData, type TabData } from './utils/request-details.ts'
+import { parseOrThrow } from './validate.ts'
+import { validationLine } from './validation-line.ts'
 
 /** The parts of the extension runtime the pop-up uses. */
 export interface ExtensionRuntime {
@@ -96,16 +98,6 @@ export function sendMessage(message: unknown): Promise<unknown> {
     })
 }
 
-/** The validated value; a mismatch is printed and thrown, so the `fetch` fails. */
-function check<T>(schema: { parse(value: unknown): T }, value: unknown, what: string): T {
-    try {
-        return schema.parse(value)
-    } catch (e) {
-        console.error(`invalid ${what}`, e)
-        throw e
-    }
-}
-
 /** The tab id from the pop-up's own address (`?tabId=42`), or null when absent or not a number. */
 export function readTabId(search: string = window.location.search): number | null {
     const raw = new URLSearchParams(search).get('tabId')
@@ -134,8 +126,9 @@ export async function getBackgroundTabData(): Promise<TabDataAnswer> {
     }
     const parsed = getSentrelDataSchema.safeParse(reply)
     if (!parsed.success) {
-        console.error('🙏 getBackgroundTabData ❌', parsed.error, reply)
-        return { tab: errorTab(parsed.error.message) }
+        const line = validationLine('🙏 invalid getSentrelData reply ❌', reply, parsed.error.issues)
+        console.error(line)
+        return { tab: errorTab(line) }
     }
     const { tab, requestData, emailProtectionUserData, fireButton } = parsed.data
     const p = tab.protections
@@ -176,24 +169,28 @@ export async function fetch(message: unknown): Promise<unknown> {
     if (message instanceof CheckBrokenSiteReportHandledMessage) return false
     if (message instanceof SubmitBrokenSiteReportMessage) {
         const { category, description } = message
-        const options = check(breakageReportRequestSchema, { category, description }, 'broken-site report')
+        const options = parseOrThrow(
+            breakageReportRequestSchema,
+            { category, description },
+            'invalid submitBrokenSiteReport options'
+        )
         void sendMessage(toExtensionMessage('submitBrokenSiteReport', options))
         return undefined
     }
     if (message instanceof SetListsMessage) {
-        const options = check(setListOptionsSchema, { lists: message.lists }, 'list change')
+        const options = parseOrThrow(setListOptionsSchema, { lists: message.lists }, 'invalid setLists options')
         return sendMessage(toExtensionMessage('setLists', options))
     }
     if (message instanceof SearchMessage) return sendMessage(toExtensionMessage('search', message.toJSON()))
     if (message instanceof RefreshEmailAliasMessage) {
         const reply = await sendMessage(toExtensionMessage('refreshAlias'))
-        return check(refreshAliasResponseSchema, reply, 'refreshAlias reply')
+        return parseOrThrow(refreshAliasResponseSchema, reply, 'invalid refreshAlias reply')
     }
     if (message instanceof OpenOptionsMessage) return sendMessage(toExtensionMessage('openOptions'))
     if (message instanceof BurnMessage) return burn(message)
     if (message instanceof FetchBurnOptions) {
         const reply = await sendMessage(toExtensionMessage('getBurnOptions'))
-        return check(fireButtonDataSchema, reply, 'getBurnOptions reply')
+        return parseOrThrow(fireButtonDataSchema, reply, 'invalid getBurnOptions reply')
     }
     if (message instanceof SetBurnDefaultOption) {
         return sendMessage(toExtensionMessage('setBurnDefaultOption', message.toJSON()))

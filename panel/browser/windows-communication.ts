@@ -102,7 +102,7 @@ export function handleIncomingMessage(data: unknown): void {
             : name === 'VisibilityChanged'
               ? windowsIncomingVisibilitySchema
               : windowsIncomingMessageSchema
-    const message = parse(schema, data, 'cannot handle incoming message from event data', data)
+    const message = parse(schema, data, 'cannot handle incoming message from event data')
     if (!message) return
     if (message.Name === 'VisibilityChanged') {
         // The host hides the panel for good: leave nothing on screen.

@@ -67,8 +67,10 @@ describe('first screen', () => {
     it('an invalid reply prints its error and shows the error layout with the search bar only', async () => {
         const host = await open({ replies: { getSentrelData: { tab: { url: 42 } } } })
         await host.page.locator('.page-inner--error').waitFor()
-        const line = await host.waitForConsole('getBackgroundTabData ❌', 'error')
-        expect(line.text.startsWith('🙏 getBackgroundTabData ❌')).toBe(true)
+        const line = await host.waitForConsole('getSentrelData', 'error')
+        expect(line.text).toBe(
+            '🙏 invalid getSentrelData reply ❌: requestData: expected object, received nothing; tab.url: expected string, received number 42; tab.upgradedHttps: expected boolean, received nothing; tab.protections: expected object, received nothing'
+        )
         expect(await text(host, '.page-inner--error')).toBe(
             "Something went wrong, and we couldn't load this content. Try reloading the page."
         )

@@ -199,9 +199,10 @@ describe('Android panel after the first screen', () => {
             const before = host.console.length
             await host.call(...args)
             const printed = host.console.slice(before)
-            expect(printed[0]).toEqual({ type: 'error', text: expect.stringContaining(message) })
-            // The validation error follows the line that names the delivery.
-            expect(printed[1]?.type).toBe('error')
+            // One line that names the delivery and says what was wrong, readable in a plain log.
+            expect(printed).toEqual([{ type: 'error', text: expect.stringContaining(`${message}: `) }])
+            expect(printed[0]!.text).toMatch(/: expected .+, received /)
+            expect(printed[0]!.text).not.toMatch(/object Object|Zod/)
         }
         await settle(host)
         expect(await host.page.locator('.key-insight').textContent()).toContain('Adnetic Corp')

@@ -152,8 +152,10 @@ describe.each(['ios', 'macos'] as const)('%s panel', (platform) => {
             const before = host.console.length
             await host.call(...args)
             const printed = host.console.slice(before)
-            expect(printed[0]).toEqual({ type: 'error', text: expect.stringContaining(message) })
-            expect(printed[1]?.type).toBe('error')
+            // One line that names the delivery and says what was wrong, readable in a plain log.
+            expect(printed).toEqual([{ type: 'error', text: expect.stringContaining(`${message}: `) }])
+            expect(printed[0]!.text).toMatch(/: expected .+, received /)
+            expect(printed[0]!.text).not.toMatch(/object Object|Zod/)
         }
         expect(await insight(host)).toContain('Adnetic Corp')
         // Valid data is still taken afterwards, in English and with the protections as they were.

@@ -110,11 +110,11 @@ describe('Windows panel', () => {
             const before = host.console.length
             await host.send(message)
             const printed = host.console.slice(before)
-            expect(printed[0]).toEqual({
-                type: 'error',
-                text: expect.stringContaining('cannot handle incoming message from event data'),
-            })
-            expect(printed[1]?.type).toBe('error')
+            expect(printed).toEqual([
+                { type: 'error', text: expect.stringMatching(/^cannot handle incoming message from event data: /) },
+            ])
+            expect(printed[0]!.text).toMatch(/: expected .+, received /)
+            expect(printed[0]!.text).not.toMatch(/object Object|Zod/)
         }
         expect(await insight(host)).toContain('Adnetic Corp')
         expect(await host.page.locator('#popup-container').count()).toBe(1)

@@ -6,6 +6,7 @@ import {
     UpdatePermissionMessage,
 } from '../../browser/messages.ts'
 import type { PermissionEntry, TabData } from '../../browser/utils/request-details.ts'
+import { validationLine } from '../../browser/validation-line.ts'
 import { type HttpsState, httpsMessages, MAJOR_TRACKER_THRESHOLD_PCT } from '../../data/constants.ts'
 import { type EventOrigin, remoteFeatureSettingsSchema } from '../../schema/schema.ts'
 import { i18n, ns } from '../base/localize.ts'
@@ -101,7 +102,9 @@ export class Site extends BaseModel {
                     if (answer.featureSettings) {
                         const parsed = remoteFeatureSettingsSchema.safeParse(answer.featureSettings)
                         if (!parsed.success) {
-                            console.error(parsed.error)
+                            console.error(
+                                validationLine('invalid featureSettings', answer.featureSettings, parsed.error.issues)
+                            )
                             throw new Error('platform did not provide featureSettings')
                         }
                         this.featureSettings = new FeatureSettings(parsed.data)
@@ -219,7 +222,7 @@ export class Site extends BaseModel {
         try {
             return await this.fetch(new SetListsMessage({ lists, eventOrigin }))
         } catch (e) {
-            console.log('setList error', e)
+            console.error('setList error', e)
             return false
         }
     }
@@ -232,7 +235,7 @@ export class Site extends BaseModel {
         copy[index].permission = value
         this.set('permissions', copy)
         this.fetch(new UpdatePermissionMessage({ id, value })).catch((e: unknown) =>
-            console.log('updatePermission error', e)
+            console.error('updatePermission error', e)
         )
     }
 
@@ -240,14 +243,14 @@ export class Site extends BaseModel {
         try {
             return await this.fetch(new CheckBrokenSiteReportHandledMessage())
         } catch (e) {
-            console.log('checkBrokenSiteReportHandled error', e)
+            console.error('checkBrokenSiteReportHandled error', e)
             return false
         }
     }
 
     close() {
         this.fetch(new CloseMessage({ eventOrigin: { screen: this.features.initialScreen } })).catch((e: unknown) =>
-            console.log('close error', e)
+            console.error('close error', e)
         )
     }
 }

@@ -25,7 +25,7 @@ export function jsonBlocks(dir = join(repoRoot, 'docs')): Block[] {
     const blocks: Block[] = []
     for (const file of markdownFiles(dir)) {
         const source = readFileSync(file, 'utf8')
-        const fence = /(?:<!-- (example|invalid|sent): ([\w ]+?) -->\n)?```json\n([\s\S]*?)```/g
+        const fence = /(?:<!-- (example|invalid|sent): ([\w /-]+?) -->\n)?```json\n([\s\S]*?)```/g
         for (const m of source.matchAll(fence)) {
             blocks.push({
                 where: `${relative(repoRoot, file)}:${source.slice(0, m.index).split('\n').length}`,

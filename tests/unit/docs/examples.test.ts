@@ -5,16 +5,36 @@ import { join } from 'node:path'
 import type * as z from 'zod/mini'
 import { sentrelData } from '../../../demo/0-host-simulator/hosts.js'
 import { fireOptions, hosts, locales, scenarios, toggleReportData } from '../../../demo/0-host-simulator/scenarios.js'
+import { contract } from '../../../panel/schema/contract.ts'
+import { schemaFile } from '../../../panel/schema/json-schema.ts'
 import * as schema from '../../../panel/schema/schema.ts'
+import { schemaValidators } from '../../support/json-schemas.ts'
 import { repoRoot } from '../../support/paths.ts'
 import { jsonBlocks } from './blocks.ts'
 
 const schemas = schema as unknown as Record<string, z.ZodMiniType | undefined>
+const published = schemaValidators()
 
 function schemaNamed(name: string): z.ZodMiniType {
     const found = schemas[name]
     if (!found || typeof found !== 'object' || !('_zod' in found)) throw new Error(`no schema named ${name}`)
     return found
+}
+
+/**
+ * The zod schema and the published file an example names: either a file (`windows/host-to-panel/SetSize`) or
+ * a record's schema by name, which must be published under some host's name.
+ */
+function resolveMark(name: string): { zod: z.ZodMiniType; file: string } {
+    if (name.includes('/')) {
+        const entry = contract.find((e) => schemaFile(e) === `${name}.schema.json`)
+        if (!entry) throw new Error(`no published schema ${name}`)
+        return { zod: entry.schema, file: schemaFile(entry) }
+    }
+    const zod = schemaNamed(name)
+    const entry = contract.find((e) => e.schema === zod)
+    if (!entry) throw new Error(`${name} is published under no host's name`)
+    return { zod, file: schemaFile(entry) }
 }
 
 const blocks = jsonBlocks()
@@ -30,25 +50,34 @@ describe('integration guide examples', () => {
     })
 
     const marked = blocks.filter((b) => b.mark === 'example').map((b) => [b.where, b.args[0], b] as const)
-    it.each(marked)('%s passes %s unchanged', (_where, name, block) => {
+    it.each(marked)('%s passes %s unchanged, and its published file', (_where, name, block) => {
         const value = JSON.parse(block.text)
-        const result = schemaNamed(name!).safeParse(value)
+        const { zod, file } = resolveMark(name!)
+        const result = zod.safeParse(value)
         expect(result.error).toBeUndefined()
         // Nothing the example shows may be dropped by the panel.
         expect(result.data).toEqual(value)
+        const validate = published.validator(file)
+        expect(validate(value), JSON.stringify(validate.errors)).toBe(true)
     })
 
     const invalid = blocks.filter((b) => b.mark === 'invalid').map((b) => [b.where, b.args[0], b] as const)
-    it.each(invalid)('%s fails %s', (_where, name, block) => {
-        expect(schemaNamed(name!).safeParse(JSON.parse(block.text)).success).toBe(false)
+    it.each(invalid)('%s fails %s, and its published file', (_where, name, block) => {
+        const value = JSON.parse(block.text)
+        const { zod, file } = resolveMark(name!)
+        expect(zod.safeParse(value).success).toBe(false)
+        expect(published.validator(file)(value)).toBe(false)
     })
 })
 
 describe('host simulator scenarios', () => {
     const strict = (name: string, value: unknown) => {
-        const result = schemaNamed(name).safeParse(value)
+        const { zod, file } = resolveMark(name)
+        const result = zod.safeParse(value)
         expect(result.error, `${name}: ${JSON.stringify(value)}`).toBeUndefined()
         expect(result.data).toEqual(value)
+        const validate = published.validator(file)
+        expect(validate(value), `${file}: ${JSON.stringify(validate.errors)}`).toBe(true)
     }
 
     it.each(scenarios.map((s) => [s.id, s] as const))('%s delivers only records the panel accepts', (_id, s) => {
@@ -65,7 +94,7 @@ describe('host simulator scenarios', () => {
         }
         if (tab.certificate) view.certificates = tab.certificate
         if (tab.permissions) view.permissions = tab.permissions
-        strict('windowsIncomingMessageSchema', { Feature: 'Sentrel', Name: 'ViewModelUpdated', Data: view })
+        strict('windows/host-to-panel/ViewModelUpdated', { Feature: 'Sentrel', Name: 'ViewModelUpdated', Data: view })
         strict('toggleReportScreenSchema', toggleReportData(tab.url))
         strict('fireButtonDataSchema', fireOptions(tab.url))
         if (tab.invalidReply === undefined) strict('getSentrelDataSchema', sentrelData(tab, 'en'))

@@ -1,5 +1,7 @@
 // The guide's examples of what the panel sends, compared with what each host's bridge really sends for the
 // same user actions.
+import { schemaFile } from '../../../panel/schema/json-schema.ts'
+import { schemaValidators } from '../../support/json-schemas.ts'
 import { jsonBlocks } from './blocks.ts'
 
 type Host = 'android' | 'ios' | 'macos' | 'windows' | 'extension'
@@ -135,6 +137,8 @@ async function sentBy(host: Host): Promise<Sent[]> {
         new m.SeeWhatIsSent(),
     ]
     for (const action of actions) await bridge.fetch(action).catch(() => undefined)
+    // The extension asks for the tab itself; the other hosts deliver it unasked.
+    if (host === 'extension') await bridge.getBackgroundTabData()
     // The link opener: a click on a link that opens in a new tab.
     const link = document.createElement('a')
     link.href = LINK
@@ -175,5 +179,28 @@ describe("the guide's examples of what the panel sends", () => {
         const values = sent.filter((s) => s.name === name).map((s) => s.value)
         expect(values, `${host} sent no ${name}; it sent ${sent.map((s) => s.name).join(', ')}`).not.toHaveLength(0)
         expect(values).toContainEqual(JSON.parse(block.text))
+        const file = schemaFile({ host: hostOf[host!]!, direction: 'panel-to-host', name: name! })
+        expect(schemaValidators().validator(file)(JSON.parse(block.text))).toBe(true)
+    })
+})
+
+/** Calls that carry no argument, so there is no record to publish. */
+const noArgument = new Set(['android showBreakageForm', 'android close'])
+
+describe('what the bridges really send matches the published files', () => {
+    it.each(Object.values(hostOf).map((h) => [h] as const))('%s', async (host) => {
+        const published = schemaValidators()
+        const sent = await sentOnce(host)
+        expect(sent.length).toBeGreaterThan(0)
+        if (host === 'extension') expect(sent.map((s) => s.name)).toContain('getSentrelData')
+        for (const { name, value } of sent) {
+            if (noArgument.has(`${host} ${name}`)) {
+                expect(value).toBeNull()
+                continue
+            }
+            const file = schemaFile({ host, direction: 'panel-to-host', name })
+            const validate = published.validator(file)
+            expect(validate(value), `${file}: ${JSON.stringify(value)} ${JSON.stringify(validate.errors)}`).toBe(true)
+        }
     })
 })

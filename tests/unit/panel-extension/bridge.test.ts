@@ -114,10 +114,18 @@ describe('tab data', () => {
     })
 
     it.each([
-        ['no reply', undefined],
-        ['a tab without protections', { ...sentrelData(), tab: { url: 'https://a.example', upgradedHttps: false } }],
-        ['request data of the wrong shape', { ...sentrelData(), requestData: { requests: 'all' } }],
-    ])('%s gives the error tab and prints why', async (_case, reply) => {
+        ['no reply', undefined, '(value): expected object, received nothing'],
+        [
+            'a tab without protections',
+            { ...sentrelData(), tab: { url: 'https://a.example', upgradedHttps: false } },
+            'tab.protections: expected object, received nothing',
+        ],
+        [
+            'request data of the wrong shape',
+            { ...sentrelData(), requestData: { requests: 'all' } },
+            'requestData.requests: expected array, received string "all"',
+        ],
+    ])('%s gives the error tab and prints why in one line', async (_case, reply, issue) => {
         const error = vi.spyOn(console, 'error').mockImplementation(() => {})
         const { bridge } = await load({ replies: { getSentrelData: reply } })
         const answer = await bridge.getBackgroundTabData()
@@ -132,9 +140,8 @@ describe('tab data', () => {
             allowlisted: false,
             denylisted: false,
         })
-        const [line, , raw] = error.mock.calls.find((c) => String(c[0]).includes('getBackgroundTabData'))!
-        expect(line).toBe('🙏 getBackgroundTabData ❌')
-        expect(raw).toEqual(reply)
+        const lines = error.mock.calls.filter((c) => String(c[0]).includes('getSentrelData'))
+        expect(lines).toEqual([[`🙏 invalid getSentrelData reply ❌: ${issue}`]])
     })
 
     it('without an extension runtime the error tab is answered, not a failure', async () => {

@@ -135,26 +135,34 @@ describe('Android bridge: deliveries and the combined answer', () => {
         [
             'onChangeProtectionStatus',
             [{ allowlisted: true }],
-            'could not parse incoming protection status from onChangeProtectionStatus',
+            'could not parse incoming protection status from onChangeProtectionStatus: unprotectedTemporary: expected boolean, received nothing; enabledFeatures: expected array, received nothing; denylisted: expected boolean, received nothing',
         ],
         [
             'onChangeRequestData',
             ['https://x.com/', { requests: 'none' }],
-            'could not parse incoming request data from `onChangeRequestData`',
+            'could not parse incoming request data from `onChangeRequestData`: requests: expected array, received string "none"',
         ],
-        ['onChangeLocale', [{ locale: null }], 'could not parse incoming locale from onChangeLocale'],
+        [
+            'onChangeLocale',
+            [{ locale: null }],
+            'could not parse incoming locale from onChangeLocale: locale: expected string, received null',
+        ],
         [
             'onChangeFeatureSettings',
             [{ primaryScreen: { layout: 'wide' } }],
-            'could not parse incoming feature settings from onChangeFeatureSettings',
+            'could not parse incoming feature settings from onChangeFeatureSettings: primaryScreen.layout: expected one of "default", "highlighted-protections-toggle", received string "wide"',
         ],
-        ['onChangeConsentManaged', [{ cosmetic: true }], 'could not parse incoming data from onChangeConsentManaged'],
+        [
+            'onChangeConsentManaged',
+            [{ cosmetic: true }],
+            'could not parse incoming data from onChangeConsentManaged: consentManaged: expected boolean, received nothing',
+        ],
         ['onChangeCertificateData', [null], 'could not read incoming certificate data from onChangeCertificateData'],
-    ])('%s with invalid data prints its error and changes nothing', async (name, args, message) => {
+    ])('%s with invalid data prints one error line and changes nothing', async (name, args, line) => {
         const { bridge, g, sent } = await opened()
         const before = await bridge.getBackgroundTabData()
         g[name](...args)
-        expect(errors.mock.calls[0][0]).toBe(message)
+        expect(errors.mock.calls).toEqual([[line]])
         expect(sent).toEqual([])
         expect(await bridge.getBackgroundTabData()).toEqual(before)
     })

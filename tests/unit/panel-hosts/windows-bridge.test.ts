@@ -129,24 +129,45 @@ describe('Windows bridge: view models', () => {
         expect(sent).toEqual([['updateTabData'], ['updateTabData']])
     })
 
+    const view = viewModel()
     it.each([
-        ['a foreign feature', { Feature: 'Other', Name: 'ViewModelUpdated', Data: viewModel() }],
-        ['an unknown name', { Feature: 'Sentrel', Name: 'TabClosed', Data: viewModel() }],
+        [
+            'a foreign feature',
+            { Feature: 'Other', Name: 'ViewModelUpdated', Data: view },
+            'Feature: expected "Sentrel", received string "Other"',
+        ],
+        [
+            'an unknown name',
+            { Feature: 'Sentrel', Name: 'TabClosed', Data: view },
+            'Name: expected one of "VisibilityChanged", "ViewModelUpdated", received string "TabClosed"',
+        ],
         [
             'an invalid view model',
-            { Feature: 'Sentrel', Name: 'ViewModelUpdated', Data: { ...viewModel(), tabUrl: 7 } },
+            { Feature: 'Sentrel', Name: 'ViewModelUpdated', Data: { ...view, tabUrl: 7 } },
+            'Data.tabUrl: expected string, received number 7',
         ],
-        ['invalid visibility', { Feature: 'Sentrel', Name: 'VisibilityChanged', Data: { isVisible: 'no' } }],
-        ['a JSON text', JSON.stringify({ Feature: 'Sentrel', Name: 'VisibilityChanged', Data: { isVisible: false } })],
-        ['null', null],
-    ])('rejects %s with an error, changing nothing', async (_name, data) => {
+        [
+            'invalid visibility',
+            { Feature: 'Sentrel', Name: 'VisibilityChanged', Data: { isVisible: 'no' } },
+            'Data.isVisible: expected boolean, received string "no"',
+        ],
+        [
+            'a JSON text',
+            JSON.stringify({ Feature: 'Sentrel', Name: 'VisibilityChanged', Data: { isVisible: false } }),
+            '(value): expected object, received string',
+        ],
+        ['null', null, '(value): expected object, received null'],
+    ])('rejects %s with one error line, changing nothing', async (_name, data, issue) => {
         const env = await load()
         env.send.viewModel()
         env.sent.length = 0
         const before = await env.bridge.getBackgroundTabData()
         env.hostSend(data)
-        expect(errors).toHaveBeenCalledTimes(2)
-        expect(errors.mock.calls[0]).toEqual(['cannot handle incoming message from event data', data])
+        expect(errors.mock.calls).toHaveLength(1)
+        const [line, ...rest] = errors.mock.calls[0]!
+        expect(rest).toEqual([])
+        expect(line).toMatch(/^cannot handle incoming message from event data: /)
+        expect(line).toContain(issue)
         expect(env.sent).toEqual([])
         expect(await env.bridge.getBackgroundTabData()).toEqual(before)
         expect(document.getElementById('popup-container')).not.toBeNull()

@@ -253,6 +253,31 @@ describe('permissions and closing', () => {
         expect(sentKinds()).toEqual([{ kind: 'UpdatePermissionMessage', id: 'camera', value: 'deny' }])
     })
 
+    it('a host call that fails (a missing host object) is printed as an error, not a log line', async () => {
+        const site = await loadedSite(makeTab({ permissions: [camera] }))
+        const error = vi.spyOn(console, 'error').mockImplementation(() => {})
+        const log = vi.spyOn(console, 'log').mockImplementation(() => {})
+        const missing = new Error('the host object Sentrel is missing')
+        bridge.fetch.mockRejectedValue(missing)
+        site.updatePermission('camera', 'deny')
+        site.close()
+        await site.setLists([], { screen: 'primaryScreen' })
+        await site.checkBrokenSiteReportHandled()
+        await vi.waitFor(() => expect(error).toHaveBeenCalledTimes(4))
+        expect(error.mock.calls.map(([line]) => line).sort()).toEqual([
+            'checkBrokenSiteReportHandled error',
+            'close error',
+            'setList error',
+            'updatePermission error',
+        ])
+        for (const call of error.mock.calls) expect(call[1]).toBe(missing)
+        expect(log).not.toHaveBeenCalled()
+        bridge.fetch.mockReset()
+        bridge.fetch.mockImplementation(async () => undefined)
+        error.mockRestore()
+        log.mockRestore()
+    })
+
     it('close names the screen the page was opened on', async () => {
         history.replaceState(null, '', '/?screen=toggleReport')
         const site = await loadedSite(makeTab())
