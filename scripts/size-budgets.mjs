@@ -76,7 +76,7 @@ if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) 
     const { lines, ok } = report(checkSizes(dir))
     console.log(lines.join('\n'))
     if (!ok) {
-        console.error('size budgets passed (scripts/size-budgets.json)')
+        console.error('an asset passes its size budget (scripts/size-budgets.json)')
         process.exit(1)
     }
 }
