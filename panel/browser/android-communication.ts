@@ -83,8 +83,7 @@ const globals = {
         if (held.setRequestData(tabUrl, rawRequestData, held.protections)) resolveInitialRender()
     },
     onChangeUpgradedHttps(value: unknown) {
-        held.setUpgradedHttps(value)
-        resolveInitialRender()
+        if (held.setUpgradedHttps(value)) resolveInitialRender()
     },
     onChangeLocale(settings: unknown) {
         const parsed = parse(localeSettingsSchema, settings, 'could not parse incoming locale from onChangeLocale')

@@ -114,8 +114,7 @@ const globals = {
         notify()
     },
     onChangeUpgradedHttps(value: unknown) {
-        held.setUpgradedHttps(value)
-        resolveInitialRender()
+        if (held.setUpgradedHttps(value)) resolveInitialRender()
     },
     onChangeProtectionStatus(status: unknown) {
         if (held.setProtections(status)) resolveInitialRender()

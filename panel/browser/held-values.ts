@@ -8,6 +8,7 @@ import {
     type ProtectionsStatus,
     protectionsStatusSchema,
     requestDataSchema,
+    upgradedHttpsSchema,
 } from '../schema/schema.ts'
 import type { HeldLists } from './tab-data-answer.ts'
 import { createTabData, type TabData } from './utils/request-details.ts'
@@ -16,7 +17,7 @@ import { parse } from './validate.ts'
 export class HeldValues {
     protections: ProtectionsStatus | null = null
     trackerBlockingData: TabData | null = null
-    upgradedHttps: unknown = null
+    upgradedHttps: boolean | null = null
     locale: string | null = null
     readonly cookiePromptManagementStatus: Partial<CookiePromptManagementStatus> = {}
     permissionsData: unknown = null
@@ -65,10 +66,17 @@ export class HeldValues {
         return true
     }
 
-    /** Holds the flag unvalidated (one that is not a boolean keeps the gate closed) and writes it into the tab. */
-    setUpgradedHttps(value: unknown): void {
-        this.upgradedHttps = value
-        if (this.trackerBlockingData) this.trackerBlockingData.upgradedHttps = value as boolean
+    /** Holds the flag and writes it into the tab; false, after logging, when it is not a boolean. */
+    setUpgradedHttps(value: unknown): boolean {
+        const parsed = parse(
+            upgradedHttpsSchema,
+            value,
+            'could not parse incoming HTTPS flag from onChangeUpgradedHttps'
+        )
+        if (parsed === undefined) return false
+        this.upgradedHttps = parsed
+        if (this.trackerBlockingData) this.trackerBlockingData.upgradedHttps = parsed
+        return true
     }
 
     /** Copies the delivered fields over the held ones, so absent fields keep their values. */

@@ -91,6 +91,19 @@ describe('Android bridge: the initial-render gate', () => {
         expect(parked).toHaveBeenCalledTimes(1)
     })
 
+    it('refuses an HTTPS flag that is not a boolean after the gate opened; later deliveries still announce', async () => {
+        const { bridge, sent, deliver } = await opened()
+        deliver.https('true')
+        deliver.requests()
+        deliver.protections()
+        expect(sent).toEqual([
+            ['updateTabData', { via: 'resolveInitialRender' }],
+            ['updateTabData', { via: 'resolveInitialRender' }],
+        ])
+        const answer = (await bridge.getBackgroundTabData()) as unknown as Answer
+        expect(answer.tab.upgradedHttps).toBe(true)
+    })
+
     it('answers later requests at once, with protections as captured with the request data', async () => {
         const { bridge, sent, deliver } = await opened()
         deliver.protections({ allowlisted: true })
@@ -150,6 +163,8 @@ describe('Android bridge: deliveries and the combined answer', () => {
         ],
         ['onChangeConsentManaged', [{ cosmetic: true }], 'could not parse incoming data from onChangeConsentManaged'],
         ['onChangeCertificateData', [null], 'could not read incoming certificate data from onChangeCertificateData'],
+        ['onChangeUpgradedHttps', ['true'], 'could not parse incoming HTTPS flag from onChangeUpgradedHttps'],
+        ['onChangeUpgradedHttps', [1], 'could not parse incoming HTTPS flag from onChangeUpgradedHttps'],
     ])('%s with invalid data prints its error and changes nothing', async (name, args, message) => {
         const { bridge, g, sent } = await opened()
         const before = await bridge.getBackgroundTabData()
