@@ -105,19 +105,17 @@ const globals = {
         if (held.mergeConsentManaged(status)) notify()
     },
     onChangeAllowedPermissions(permissions: unknown) {
-        held.permissionsData = permissions
-        notify('onChangeAllowedPermissions')
+        if (held.holdAsIs('permissionsData', permissions, 'onChangeAllowedPermissions'))
+            notify('onChangeAllowedPermissions')
     },
     onChangeCertificateData(data: unknown) {
         if (held.setCertificateData(data)) notify('onChangeCertificateData')
     },
     onIsPendingUpdates(value: unknown) {
-        held.isPendingUpdates = value
-        notify('onIsPendingUpdates')
+        if (held.holdAsIs('isPendingUpdates', value, 'onIsPendingUpdates')) notify('onIsPendingUpdates')
     },
     onChangeParentEntity(entity: unknown) {
-        held.parentEntity = entity
-        notify('onChangeParentEntity')
+        if (held.holdAsIs('parentEntity', entity, 'onChangeParentEntity')) notify('onChangeParentEntity')
     },
     onChangeTheme(name: unknown) {
         setTheme(typeof name === 'string' ? name : '')

@@ -10,6 +10,7 @@ import {
     requestDataSchema,
     upgradedHttpsSchema,
 } from '../schema/schema.ts'
+import { copyable } from './copyable.ts'
 import type { HeldLists } from './tab-data-answer.ts'
 import { createTabData, type TabData } from './utils/request-details.ts'
 import { parse } from './validate.ts'
@@ -79,6 +80,20 @@ export class HeldValues {
         return true
     }
 
+    /**
+     * Holds a value the host sends without a schema (named by the host's `callback`); false, after logging, when
+     * the panel could not copy it.
+     */
+    holdAsIs(
+        field: 'permissionsData' | 'isPendingUpdates' | 'parentEntity',
+        value: unknown,
+        callback: string
+    ): boolean {
+        if (!copyable(value, callback)) return false
+        this[field] = value
+        return true
+    }
+
     /** Copies the delivered fields over the held ones, so absent fields keep their values. */
     mergeConsentManaged(status: unknown): boolean {
         const parsed = parse(
@@ -97,7 +112,9 @@ export class HeldValues {
             console.error('could not read incoming certificate data from onChangeCertificateData')
             return false
         }
-        this.certificateData = (data as { secCertificateViewModels?: unknown }).secCertificateViewModels
+        const certificates = (data as { secCertificateViewModels?: unknown }).secCertificateViewModels
+        if (!copyable(certificates, 'onChangeCertificateData')) return false
+        this.certificateData = certificates
         return true
     }
 }

@@ -17,6 +17,7 @@ import {
     setupMutationObserver,
     type TabDataAnswer,
 } from './common.ts'
+import { copyable } from './copyable.ts'
 import {
     OpenSettingsMessages,
     SetListsMessage,
@@ -109,6 +110,8 @@ export function handleIncomingMessage(data: unknown): void {
         if (!message.Data.isVisible) document.body.replaceChildren()
         return
     }
+    // The lists pass through unvalidated; the rest of the view model is checked field by field.
+    if (!copyable([message.Data.permissions, message.Data.certificates], 'ViewModelUpdated')) return
     handleViewModelUpdate(message.Data)
 }
 

@@ -1,4 +1,5 @@
-import { protectionsStatus, requestData } from '../../support/android-host.ts'
+import { blocked, protectionsStatus, requestData } from '../../support/android-host.ts'
+import { circular, nested } from '../../support/uncopyable.ts'
 
 type Globals = Record<string, (...args: unknown[]) => void>
 type Answer = { tab: Record<string, unknown>; featureSettings?: unknown }
@@ -163,6 +164,18 @@ describe('Android bridge: deliveries and the combined answer', () => {
         ],
         ['onChangeConsentManaged', [{ cosmetic: true }], 'could not parse incoming data from onChangeConsentManaged'],
         ['onChangeCertificateData', [null], 'could not read incoming certificate data from onChangeCertificateData'],
+        [
+            'onChangeAllowedPermissions',
+            [[nested(8000)]],
+            'could not copy incoming data from onChangeAllowedPermissions',
+        ],
+        ['onChangeParentEntity', [circular()], 'could not copy incoming data from onChangeParentEntity'],
+        ['onIsPendingUpdates', [nested(8000)], 'could not copy incoming data from onIsPendingUpdates'],
+        [
+            'onChangeCertificateData',
+            [{ secCertificateViewModels: [nested(8000)] }],
+            'could not copy incoming data from onChangeCertificateData',
+        ],
         ['onChangeUpgradedHttps', ['true'], 'could not parse incoming HTTPS flag from onChangeUpgradedHttps'],
         ['onChangeUpgradedHttps', [1], 'could not parse incoming HTTPS flag from onChangeUpgradedHttps'],
     ])('%s with invalid data prints its error and changes nothing', async (name, args, message) => {
@@ -219,5 +232,31 @@ describe('Android bridge: messages to the host', () => {
         expect(new Set(calls.map((c) => JSON.stringify(c)))).toEqual(
             new Set([JSON.stringify(['openInNewTab', '{"url":"https://help.example.org/?q=a&b=%22c%22"}'])])
         )
+    })
+})
+
+describe('Android bridge: a value the panel cannot copy', () => {
+    it('is refused at the bridge, and later deliveries still reach the site model', async () => {
+        vi.useFakeTimers()
+        try {
+            const { g, deliver } = await opened()
+            const { Site } = await import('../../../panel/ui/models/site.ts')
+            const { BackgroundMessage } = await import('../../../panel/ui/models/background-message.ts')
+            new BackgroundMessage()
+            const site = new Site()
+            await site.getBackgroundTabData()
+            g.onChangeAllowedPermissions([nested(8000)])
+            expect(errors.mock.calls[0][0]).toBe('could not copy incoming data from onChangeAllowedPermissions')
+            deliver.requests(requestData([blocked('Late Co', 'https://ads.late.example/t.js')]))
+            await vi.advanceTimersByTimeAsync(100)
+            expect(site.trackerNetworks).toEqual(['Late Co'])
+            const camera = { key: 'camera', title: 'Camera', permission: 'ask', options: [] }
+            g.onChangeAllowedPermissions([camera])
+            await vi.advanceTimersByTimeAsync(100)
+            expect(site.permissions).toEqual([camera])
+            expect(errors.mock.calls.map((call: unknown[]) => call[0])).not.toContain('Site model: could not reload the tab data')
+        } finally {
+            vi.useRealTimers()
+        }
     })
 })

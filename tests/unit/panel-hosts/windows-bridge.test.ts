@@ -1,4 +1,5 @@
 import { certificateData, permissions } from '../../support/android-host.ts'
+import { nested } from '../../support/uncopyable.ts'
 import { viewModel } from '../../support/windows-host.ts'
 
 type Answer = { tab: Record<string, unknown>; featureSettings?: unknown }
@@ -150,6 +151,20 @@ describe('Windows bridge: view models', () => {
         expect(env.sent).toEqual([])
         expect(await env.bridge.getBackgroundTabData()).toEqual(before)
         expect(document.getElementById('popup-container')).not.toBeNull()
+    })
+
+    it('refuses a view model whose lists the panel cannot copy; the next view model is taken', async () => {
+        const env = await load()
+        env.send.viewModel()
+        env.sent.length = 0
+        const before = await env.bridge.getBackgroundTabData()
+        env.send.viewModel({ permissions: [nested(8000)] })
+        expect(errors.mock.calls[0][0]).toBe('could not copy incoming data from ViewModelUpdated')
+        expect(env.sent).toEqual([])
+        expect(await env.bridge.getBackgroundTabData()).toEqual(before)
+        env.send.viewModel({ tabUrl: 'https://next.example/' })
+        expect(env.sent).toEqual([['updateTabData']])
+        expect((await env.bridge.getBackgroundTabData()).tab.domain).toBe('next.example')
     })
 
     it('blanks the page when hidden and keeps storing later view models', async () => {
