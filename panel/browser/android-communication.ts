@@ -5,7 +5,13 @@ import { localeSettingsSchema, type RemoteFeatureSettings, remoteFeatureSettings
 import { setupBlurOnLongPress, setupGlobalOpenerListener } from '../ui/views/utils/utils.ts'
 import { type Channel, setupColorScheme, type TabDataAnswer, type ThemeSetter } from './common.ts'
 import { HeldValues } from './held-values.ts'
-import { CheckBrokenSiteReportHandledMessage, CloseMessage, OpenSettingsMessages, SetListsMessage } from './messages.ts'
+import {
+    CheckBrokenSiteReportHandledMessage,
+    CloseMessage,
+    OpenSettingsMessages,
+    SetListsMessage,
+    SubmitBrokenSiteReportMessage,
+} from './messages.ts'
 import { combineTab, parkRequests } from './tab-data-answer.ts'
 import { parse } from './validate.ts'
 
@@ -157,6 +163,11 @@ export async function fetch(message: unknown): Promise<boolean | undefined> {
     if (message instanceof CheckBrokenSiteReportHandledMessage) {
         SentrelHostInterface.showBreakageForm()
         return true
+    }
+    // The host takes no report from the panel: the panel's own form hands over to the host's form.
+    if (message instanceof SubmitBrokenSiteReportMessage) {
+        SentrelHostInterface.showBreakageForm()
+        return undefined
     }
     if (message instanceof OpenSettingsMessages) {
         SentrelHostInterface.openSettings({ target: message.target })

@@ -271,12 +271,16 @@ export class Site extends BaseModel {
         )
     }
 
-    async checkBrokenSiteReportHandled(): Promise<boolean> {
+    /**
+     * The host's answer to whether it shows its own report form. Only a failure at once answers false; a failed
+     * exchange reaches the caller, which then opens nothing.
+     */
+    checkBrokenSiteReportHandled(): Promise<boolean> {
         try {
-            return await this.fetch(new CheckBrokenSiteReportHandledMessage())
+            return this.fetch(new CheckBrokenSiteReportHandledMessage())
         } catch (e) {
             console.log('checkBrokenSiteReportHandled error', e)
-            return false
+            return Promise.resolve(false)
         }
     }
 

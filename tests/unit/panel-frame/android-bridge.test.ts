@@ -210,11 +210,15 @@ describe('Android bridge: messages to the host', () => {
         await bridge.fetch(new m.OpenSettingsMessages({ target: 'cpm' }))
         await bridge.fetch(new m.CloseMessage({ eventOrigin }))
         await bridge.fetch(new m.UpdatePermissionMessage({ id: 'camera', value: 'deny' }))
+        // The panel's own form has no channel to this host: sending it opens the host's form.
+        const report = new m.SubmitBrokenSiteReportMessage({ category: 'login', description: '' })
+        expect(await bridge.fetch(report)).toBeUndefined()
         expect(calls).toEqual([
             ['toggleAllowlist', false],
             ['showBreakageForm'],
             ['openSettings', '{"target":"cpm"}'],
             ['close'],
+            ['showBreakageForm'],
         ])
     })
 
@@ -254,7 +258,9 @@ describe('Android bridge: a value the panel cannot copy', () => {
             g.onChangeAllowedPermissions([camera])
             await vi.advanceTimersByTimeAsync(100)
             expect(site.permissions).toEqual([camera])
-            expect(errors.mock.calls.map((call: unknown[]) => call[0])).not.toContain('Site model: could not reload the tab data')
+            expect(errors.mock.calls.map((call: unknown[]) => call[0])).not.toContain(
+                'Site model: could not reload the tab data'
+            )
         } finally {
             vi.useRealTimers()
         }

@@ -277,6 +277,19 @@ describe('permissions and closing', () => {
         expect(sentKinds()).toEqual([{ kind: 'UpdatePermissionMessage', id: 'camera', value: 'deny' }])
     })
 
+    it('a failed report check reaches the caller; only a failure at once answers false', async () => {
+        const site = await loadedSite(makeTab())
+        bridge.fetch.mockRejectedValueOnce(new Error('host gone'))
+        await expect(site.checkBrokenSiteReportHandled()).rejects.toThrow('host gone')
+        const log = vi.spyOn(console, 'log').mockImplementation(() => {})
+        bridge.fetch.mockImplementationOnce(() => {
+            throw new Error('at once')
+        })
+        await expect(site.checkBrokenSiteReportHandled()).resolves.toBe(false)
+        expect(log).toHaveBeenCalledWith('checkBrokenSiteReportHandled error', expect.any(Error))
+        log.mockRestore()
+    })
+
     it('close names the screen the page was opened on', async () => {
         history.replaceState(null, '', '/?screen=toggleReport')
         const site = await loadedSite(makeTab())
