@@ -159,6 +159,7 @@ describe('Android main screen', () => {
     it('a "de" locale switches the texts', async () => {
         const host = await panel()
         await firstScreen(host, { locale: 'de' })
+        expect(await host.page.getAttribute('html', 'lang')).toBe('de')
         const germanFile = join(repoRoot, 'panel/locales/de/site.json')
         const bundle = join(panelDistDir, 'panel/public/js/base.js')
         if (existsSync(germanFile) && existsSync(bundle)) {

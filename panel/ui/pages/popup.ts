@@ -1,5 +1,6 @@
 // The popup page object: creates the update channel and the main screen.
 import { BasePage } from '../base/page.ts'
+import { followLanguage } from '../base/page-language.ts'
 import { BackgroundMessage } from '../models/background-message.ts'
 import { Site } from '../models/site.ts'
 import { siteTemplate } from '../templates/site.ts'
@@ -17,6 +18,7 @@ export class Trackers extends BasePage {
 
     override ready(): void {
         super.ready()
+        followLanguage()
         setupSpaceOnButtonLinks()
         this.message = new BackgroundMessage()
         this.views.site = new SiteView({
