@@ -229,6 +229,29 @@ describe('Windows bridge: panel messages to the host', () => {
         )
     })
 
+    it('never repeats the previous height, whether the observer or the first-render report made it', async () => {
+        vi.spyOn(window.screen, 'height', 'get').mockReturnValue(1000)
+        const env = await load()
+        let height = 500
+        const block = document.createElement('div')
+        Object.defineProperty(block, 'scrollHeight', { get: () => height })
+        document.getElementById('popup-container')!.className = 'sliding-subview sliding-subview--root'
+        document.getElementById('site-info-container')!.append(block)
+        const sizes = () => env.posts.map((p) => (p as { Data: { height: number } }).Data.height)
+        await vi.waitFor(() => expect(sizes()).toEqual([500]))
+        env.bridge.firstRenderComplete()
+        height = 600
+        block.setAttribute('data-step', '1')
+        await vi.waitFor(() => expect(sizes()).toEqual([500, 600]))
+        env.bridge.firstRenderComplete()
+        height = 4000
+        block.setAttribute('data-step', '2')
+        await vi.waitFor(() => expect(sizes()).toEqual([500, 600, 800]))
+        env.bridge.firstRenderComplete()
+        env.bridge.firstRenderComplete()
+        expect(sizes()).toEqual([500, 600, 800, 4000])
+    })
+
     it('hands new-window links and the first screen height to the host', async () => {
         const env = await load()
         const block = document.createElement('div')
