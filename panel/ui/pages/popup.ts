@@ -1,9 +1,9 @@
 // The popup page object: creates the update channel and the main screen.
 import { BasePage } from '../base/page.ts'
-import { followLanguage } from '../base/page-language.ts'
 import { BackgroundMessage } from '../models/background-message.ts'
 import { Site } from '../models/site.ts'
 import { siteTemplate } from '../templates/site.ts'
+import { followLanguage } from '../views/page-language.ts'
 import '../views/detail-screens.ts'
 import { SiteView } from '../views/site.ts'
 import { setupSpaceOnButtonLinks } from '../views/utils/utils.ts'

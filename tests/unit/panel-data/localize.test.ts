@@ -110,7 +110,7 @@ describe('languages', () => {
 
 describe('the page language', () => {
     it('<html lang> names the current language from the start and after every switch', async () => {
-        const { followLanguage } = await import('../../../panel/ui/base/page-language.ts')
+        const { followLanguage } = await import('../../../panel/ui/views/page-language.ts')
         const root = document.createElement('html')
         root.lang = 'xx'
         followLanguage(root)

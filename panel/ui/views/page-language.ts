@@ -1,6 +1,6 @@
 // The page's `<html lang>` names the language the panel's texts are in, so that screen readers pronounce them,
 // and hyphenation and font choice follow them, also after the panel switches to the host's language.
-import { i18n } from './localize.ts'
+import { i18n } from '../base/localize.ts'
 
 /** Sets `lang` on the root element to the current language now and on every change of language. */
 export function followLanguage(root: HTMLElement = document.documentElement): void {
