@@ -175,3 +175,24 @@ describe('Android main screen', () => {
         await host.waitForConsole('Unsupported locale de')
     })
 })
+
+describe('Android main screen under a stream of updates', () => {
+    it('redraws while the host keeps delivering every 50 ms, never waiting for a quiet moment', async () => {
+        const host = await panel()
+        await firstScreen(host)
+        expect(await host.page.locator('.icon-list').getAttribute('data-company-count')).toBe('3')
+        const busier = requestData([...typicalRequests(), blocked('Busy Co', 'https://t.busy.example/p.js', 40)])
+        // A page that keeps its host busy: a delivery every 50 ms, shorter than the quiet period, until the
+        // screen shows the new company.
+        await host.page.evaluate((data) => {
+            const deliver = (window as unknown as { onChangeRequestData: (url: string, d: unknown) => void })
+                .onChangeRequestData
+            const timer = setInterval(() => {
+                if (document.querySelector('.icon-list[data-company-count="4"]')) clearInterval(timer)
+                else deliver('https://www.example.com/article/42', data)
+            }, 50)
+        }, busier)
+        await host.page.waitForSelector('.icon-list[data-company-count="4"]', { timeout: 15_000 })
+        expect(errors(host)).toEqual([])
+    })
+})
