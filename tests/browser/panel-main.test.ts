@@ -176,7 +176,7 @@ describe('Android main screen', () => {
     })
 })
 
-describe('Android main screen under a stream of updates', () => {
+describe('Android main screen under hard host updates', () => {
     it('redraws while the host keeps delivering every 50 ms, never waiting for a quiet moment', async () => {
         const host = await panel()
         await firstScreen(host)
@@ -194,5 +194,29 @@ describe('Android main screen under a stream of updates', () => {
         }, busier)
         await host.page.waitForSelector('.icon-list[data-company-count="4"]', { timeout: 15_000 })
         expect(errors(host)).toEqual([])
+    })
+
+    it('refuses a value it cannot copy, naming the callback, and still draws the deliveries after it', async () => {
+        const host = await panel()
+        await firstScreen(host)
+        await host.page.evaluate(() => {
+            const root: Record<string, unknown> = {}
+            let level = root
+            for (let i = 0; i < 8000; i++) {
+                const next = {}
+                level.inner = next
+                level = next
+            }
+            ;(window as unknown as { onChangeAllowedPermissions: (p: unknown) => void }).onChangeAllowedPermissions([
+                root,
+            ])
+        })
+        await host.waitForConsole('could not copy incoming data from onChangeAllowedPermissions', 'error')
+        await host.requestData(
+            requestData([...typicalRequests(), blocked('Late Co', 'https://t.late.example/p.js', 40)])
+        )
+        await host.page.waitForSelector('.icon-list[data-company-count="4"]')
+        // Refused at the bridge: no reload of the tab data failed on it.
+        expect(errors(host).filter((l) => /could not reload|RangeError|call stack/.test(l.text))).toEqual([])
     })
 })
