@@ -1,4 +1,8 @@
 import { blocked, protectionsStatus, requestData } from '../../support/android-host.ts'
+
+// The site model comes in for one test; the real text tables would only make its import slow.
+vi.mock('../../../panel/locales/index.ts', () => ({ resources: { en: { site: {} } } }))
+
 import { circular, nested } from '../../support/uncopyable.ts'
 
 type Globals = Record<string, (...args: unknown[]) => void>

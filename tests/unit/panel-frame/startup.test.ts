@@ -58,23 +58,6 @@ describe('bundle start-up', () => {
         expect(hrefs).toEqual(names.map((n) => `../public/css/${n}.css`))
     })
 
-    it.each([
-        [new Error('host gone'), 'Error: host gone'],
-        [new TypeError('line one\n  line two'), 'TypeError: line one line two'],
-        ['plain text', 'plain text'],
-        [undefined, 'undefined'],
-        [Object.create(null), '[object Object]'],
-    ])('prints an unhandled rejection of %o as one line: the label, one space, the reason', async (reason, text) => {
-        document.body.className = 'environment--example'
-        vi.spyOn(console, 'error').mockImplementation(() => {})
-        const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
-        await import('../../../panel/ui/base/index.ts')
-        window.dispatchEvent(Object.assign(new Event('unhandledrejection'), { reason }))
-        // Earlier imports of the module in this file left their handlers too: every one prints the same line.
-        expect(warn).toHaveBeenCalled()
-        for (const call of warn.mock.calls) expect(call).toEqual([`UNHANDLED PROMISE REJECTION: ${text}`])
-    })
-
     it('prints "start up error" for an unsupported host and adds no sheets', async () => {
         document.body.className = 'environment--example'
         const error = vi.spyOn(console, 'error').mockImplementation(() => {})
@@ -84,5 +67,23 @@ describe('bundle start-up', () => {
         expect(String(error.mock.calls[0][1])).toContain('unsupported environment')
         vi.advanceTimersByTime(10)
         expect(document.head.querySelectorAll('link')).toHaveLength(0)
+    })
+})
+
+describe('unhandled rejections', () => {
+    it.each([
+        [new Error('host gone'), 'Error: host gone'],
+        [new TypeError('line one\n  line two'), 'TypeError: line one line two'],
+        ['plain text', 'plain text'],
+        [undefined, 'undefined'],
+        [Object.create(null), '[object Object]'],
+    ])('%o prints one line: the label, one space, the reason', async (reason, text) => {
+        const { logUnhandledRejections } = await import('../../../panel/ui/base/rejection-log.ts')
+        const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+        const target = new EventTarget()
+        logUnhandledRejections(target)
+        target.dispatchEvent(Object.assign(new Event('unhandledrejection'), { reason }))
+        expect(warn.mock.calls).toEqual([[`UNHANDLED PROMISE REJECTION: ${text}`]])
+        warn.mockRestore()
     })
 })
