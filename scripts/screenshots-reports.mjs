@@ -118,8 +118,9 @@ const shots = {
         act: click('text=Cookie Pop-up Hidden', openedCookieScreen),
     },
     'breakage-form-idle': { page: 'android', query: '?screen=breakageForm', act: waitFor('.js-breakage-form-element') },
+    // Android hands the panel's report over to its own form and thanks nobody: the thanks are shown on iOS.
     'breakage-form-sent': {
-        page: 'android',
+        page: 'ios',
         query: '?screen=breakageForm',
         act: async (page) => {
             await page.selectOption('.js-breakage-form-dropdown', 'videos')

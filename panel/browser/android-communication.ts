@@ -5,7 +5,13 @@ import { localeSettingsSchema, type RemoteFeatureSettings, remoteFeatureSettings
 import { setupBlurOnLongPress, setupGlobalOpenerListener } from '../ui/views/utils/utils.ts'
 import { type Channel, setupColorScheme, type TabDataAnswer, type ThemeSetter } from './common.ts'
 import { HeldValues } from './held-values.ts'
-import { CheckBrokenSiteReportHandledMessage, CloseMessage, OpenSettingsMessages, SetListsMessage } from './messages.ts'
+import {
+    CheckBrokenSiteReportHandledMessage,
+    CloseMessage,
+    OpenSettingsMessages,
+    SetListsMessage,
+    SubmitBrokenSiteReportMessage,
+} from './messages.ts'
 import { combineTab, parkRequests } from './tab-data-answer.ts'
 import { parse } from './validate.ts'
 
@@ -83,8 +89,7 @@ const globals = {
         if (held.setRequestData(tabUrl, rawRequestData, held.protections)) resolveInitialRender()
     },
     onChangeUpgradedHttps(value: unknown) {
-        held.setUpgradedHttps(value)
-        resolveInitialRender()
+        if (held.setUpgradedHttps(value)) resolveInitialRender()
     },
     onChangeLocale(settings: unknown) {
         const parsed = parse(localeSettingsSchema, settings, 'could not parse incoming locale from onChangeLocale')
@@ -106,19 +111,17 @@ const globals = {
         if (held.mergeConsentManaged(status)) notify()
     },
     onChangeAllowedPermissions(permissions: unknown) {
-        held.permissionsData = permissions
-        notify('onChangeAllowedPermissions')
+        if (held.holdAsIs('permissionsData', permissions, 'onChangeAllowedPermissions'))
+            notify('onChangeAllowedPermissions')
     },
     onChangeCertificateData(data: unknown) {
         if (held.setCertificateData(data)) notify('onChangeCertificateData')
     },
     onIsPendingUpdates(value: unknown) {
-        held.isPendingUpdates = value
-        notify('onIsPendingUpdates')
+        if (held.holdAsIs('isPendingUpdates', value, 'onIsPendingUpdates')) notify('onIsPendingUpdates')
     },
     onChangeParentEntity(entity: unknown) {
-        held.parentEntity = entity
-        notify('onChangeParentEntity')
+        if (held.holdAsIs('parentEntity', entity, 'onChangeParentEntity')) notify('onChangeParentEntity')
     },
     onChangeTheme(name: unknown) {
         setTheme(typeof name === 'string' ? name : '')
@@ -160,6 +163,11 @@ export async function fetch(message: unknown): Promise<boolean | undefined> {
     if (message instanceof CheckBrokenSiteReportHandledMessage) {
         SentrelHostInterface.showBreakageForm()
         return true
+    }
+    // The host takes no report from the panel: the panel's own form hands over to the host's form.
+    if (message instanceof SubmitBrokenSiteReportMessage) {
+        SentrelHostInterface.showBreakageForm()
+        return undefined
     }
     if (message instanceof OpenSettingsMessages) {
         SentrelHostInterface.openSettings({ target: message.target })

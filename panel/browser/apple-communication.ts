@@ -110,12 +110,10 @@ const globals = {
         if (held.setRequestData(tabUrl, rawRequestData, held.protections)) resolveInitialRender()
     },
     onChangeAllowedPermissions(permissions: unknown) {
-        held.permissionsData = permissions
-        notify()
+        if (held.holdAsIs('permissionsData', permissions, 'onChangeAllowedPermissions')) notify()
     },
     onChangeUpgradedHttps(value: unknown) {
-        held.setUpgradedHttps(value)
-        resolveInitialRender()
+        if (held.setUpgradedHttps(value)) resolveInitialRender()
     },
     onChangeProtectionStatus(status: unknown) {
         if (held.setProtections(status)) resolveInitialRender()
@@ -130,12 +128,10 @@ const globals = {
         if (held.setCertificateData(data)) notify()
     },
     onIsPendingUpdates(value: unknown) {
-        held.isPendingUpdates = value
-        notify()
+        if (held.holdAsIs('isPendingUpdates', value, 'onIsPendingUpdates')) notify()
     },
     onChangeParentEntity(entity: unknown) {
-        held.parentEntity = entity
-        notify()
+        if (held.holdAsIs('parentEntity', entity, 'onChangeParentEntity')) notify()
     },
     onChangeConsentManaged(status: unknown) {
         if (held.mergeConsentManaged(status)) notify()

@@ -5,7 +5,6 @@
 import * as z from 'zod/mini'
 import {
     breakageReportRequestSchema,
-    fireButtonDataSchema,
     getSentrelDataSchema,
     refreshAliasResponseSchema,
     setListOptionsSchema,
@@ -188,10 +187,8 @@ export async function fetch(message: unknown): Promise<unknown> {
     }
     if (message instanceof OpenOptionsMessage) return sendMessage(toExtensionMessage('openOptions'))
     if (message instanceof BurnMessage) return burn(message)
-    if (message instanceof FetchBurnOptions) {
-        const reply = await sendMessage(toExtensionMessage('getBurnOptions'))
-        return parseOrThrow(fireButtonDataSchema, reply, 'invalid getBurnOptions reply')
-    }
+    // The clear-data choices are the extension's own records: taken as they come, every field kept.
+    if (message instanceof FetchBurnOptions) return sendMessage(toExtensionMessage('getBurnOptions'))
     if (message instanceof SetBurnDefaultOption) {
         return sendMessage(toExtensionMessage('setBurnDefaultOption', message.toJSON()))
     }

@@ -8,7 +8,9 @@ import {
     type ProtectionsStatus,
     protectionsStatusSchema,
     requestDataSchema,
+    upgradedHttpsSchema,
 } from '../schema/schema.ts'
+import { copyable } from './copyable.ts'
 import type { HeldLists } from './tab-data-answer.ts'
 import { createTabData, type TabData } from './utils/request-details.ts'
 import { parse } from './validate.ts'
@@ -16,7 +18,7 @@ import { parse } from './validate.ts'
 export class HeldValues {
     protections: ProtectionsStatus | null = null
     trackerBlockingData: TabData | null = null
-    upgradedHttps: unknown = null
+    upgradedHttps: boolean | null = null
     locale: string | null = null
     readonly cookiePromptManagementStatus: Partial<CookiePromptManagementStatus> = {}
     permissionsData: unknown = null
@@ -65,10 +67,31 @@ export class HeldValues {
         return true
     }
 
-    /** Holds the flag unvalidated (one that is not a boolean keeps the gate closed) and writes it into the tab. */
-    setUpgradedHttps(value: unknown): void {
-        this.upgradedHttps = value
-        if (this.trackerBlockingData) this.trackerBlockingData.upgradedHttps = value as boolean
+    /** Holds the flag and writes it into the tab; false, after logging, when it is not a boolean. */
+    setUpgradedHttps(value: unknown): boolean {
+        const parsed = parse(
+            upgradedHttpsSchema,
+            value,
+            'could not parse incoming HTTPS flag from onChangeUpgradedHttps'
+        )
+        if (parsed === undefined) return false
+        this.upgradedHttps = parsed
+        if (this.trackerBlockingData) this.trackerBlockingData.upgradedHttps = parsed
+        return true
+    }
+
+    /**
+     * Holds a value the host sends without a schema (named by the host's `callback`); false, after logging, when
+     * the panel could not copy it.
+     */
+    holdAsIs(
+        field: 'permissionsData' | 'isPendingUpdates' | 'parentEntity',
+        value: unknown,
+        callback: string
+    ): boolean {
+        if (!copyable(value, callback)) return false
+        this[field] = value
+        return true
     }
 
     /** Copies the delivered fields over the held ones, so absent fields keep their values. */
@@ -89,7 +112,9 @@ export class HeldValues {
             console.error('could not read incoming certificate data from onChangeCertificateData')
             return false
         }
-        this.certificateData = (data as { secCertificateViewModels?: unknown }).secCertificateViewModels
+        const certificates = (data as { secCertificateViewModels?: unknown }).secCertificateViewModels
+        if (!copyable(certificates, 'onChangeCertificateData')) return false
+        this.certificateData = certificates
         return true
     }
 }

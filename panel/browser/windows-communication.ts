@@ -17,6 +17,7 @@ import {
     setupMutationObserver,
     type TabDataAnswer,
 } from './common.ts'
+import { copyable } from './copyable.ts'
 import {
     OpenSettingsMessages,
     SetListsMessage,
@@ -109,6 +110,8 @@ export function handleIncomingMessage(data: unknown): void {
         if (!message.Data.isVisible) document.body.replaceChildren()
         return
     }
+    // The lists pass through unvalidated; the rest of the view model is checked field by field.
+    if (!copyable([message.Data.permissions, message.Data.certificates], 'ViewModelUpdated')) return
     handleViewModelUpdate(message.Data)
 }
 
@@ -124,7 +127,7 @@ export function setup(): void {
         throw new Error('window.chrome.webview.addEventListener is required')
     }
     view.addEventListener('message', (event) => handleIncomingMessage(event.data))
-    setupMutationObserver((height) => windowsPostMessage('SetSize', { height }))
+    setupMutationObserver(reportSize)
     setupGlobalOpenerListener((href) => windowsPostMessage('OpenInNewTab', { url: href }))
 }
 
@@ -157,8 +160,18 @@ export async function fetch(message: unknown): Promise<undefined> {
     return undefined
 }
 
+// The last height the host was told, by the observer or the first-render report: the host resizes its window
+// on every report, so a report never repeats the height before it.
+let reportedHeight: number | undefined
+
+function reportSize(height: number): void {
+    if (height === reportedHeight) return
+    reportedHeight = height
+    windowsPostMessage('SetSize', { height })
+}
+
 /** Reports the full content height once the first screen is drawn, above the observer's limit as well. */
 export function firstRenderComplete(): void {
     const height = getContentHeight()
-    if (height !== undefined) windowsPostMessage('SetSize', { height })
+    if (height !== undefined) reportSize(height)
 }

@@ -56,6 +56,8 @@ export const protectionsStatusSchema = z.object({
 })
 
 export const localeSettingsSchema = z.object({ locale: z.string() })
+/** The HTTPS-upgrade flag of `onChangeUpgradedHttps`. */
+export const upgradedHttpsSchema = z.boolean()
 
 export const parentEntitySchema = z.object({ displayName: z.string(), prevalence: z.number() })
 

@@ -9,17 +9,24 @@ export class PlatformFeatures {
     supportsHover: boolean
     supportsInvalidCerts: boolean
     initialScreen: InitialScreen
+    /**
+     * The host takes broken-site reports only through its own form (Android): sending the panel's form hands
+     * over to it, so the panel does not thank the user for a report it could not pass on.
+     */
+    breakageReportsHandedOver: boolean
 
     constructor(params: {
         spinnerFollowingProtectionsToggle: boolean
         supportsHover: boolean
         supportsInvalidCerts: boolean
         initialScreen: InitialScreen
+        breakageReportsHandedOver?: boolean
     }) {
         this.spinnerFollowingProtectionsToggle = params.spinnerFollowingProtectionsToggle
         this.supportsHover = params.supportsHover
         this.supportsInvalidCerts = params.supportsInvalidCerts
         this.initialScreen = params.initialScreen
+        this.breakageReportsHandedOver = params.breakageReportsHandedOver ?? false
     }
 }
 
@@ -49,5 +56,6 @@ export function createPlatformFeatures(platform: { name: PlatformName | string }
         supportsHover: name === 'windows' || name === 'macos' || name === 'browser',
         supportsInvalidCerts: name !== 'browser',
         initialScreen: readInitialScreen(),
+        breakageReportsHandedOver: name === 'android',
     })
 }

@@ -194,8 +194,10 @@ const states: [string, State][] = [
     ],
     ['breakage form: idle', { query: '?screen=breakageForm', act: visible('.js-breakage-form-element') }],
     [
+        // Android hands the panel's report over to its own form; the thanks are shown on the other hosts.
         'breakage form: sent',
         {
+            platform: 'ios',
             query: '?screen=breakageForm',
             act: async (page) => {
                 await page.selectOption('.js-breakage-form-dropdown', 'videos')

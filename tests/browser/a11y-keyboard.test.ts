@@ -291,7 +291,8 @@ describe('controls by keyboard', () => {
     })
 
     it('the broken-site form is filled in and sent with the keyboard', async () => {
-        const { page } = await mainScreen('?screen=breakageForm')
+        const host = await mainScreen('?screen=breakageForm')
+        const { page } = host
         const select = page.locator(`${SUB} select`)
         await select.focus()
         await page.keyboard.press('ArrowDown')
@@ -301,7 +302,8 @@ describe('controls by keyboard', () => {
         await page.keyboard.press('Tab')
         expect(await focused(page)).toBe('button "Send Report"')
         await page.keyboard.press('Enter')
-        await page.waitForSelector(`${SUB} [data-state="sent"]`)
+        // Android takes the report through its own form.
+        await host.waitForCall('showBreakageForm')
     })
 
     it('on macOS the toggle report shows what is sent with Enter, reaches that list with Tab and sends with Space', async () => {

@@ -159,6 +159,7 @@ describe('Android main screen', () => {
     it('a "de" locale switches the texts', async () => {
         const host = await panel()
         await firstScreen(host, { locale: 'de' })
+        expect(await host.page.getAttribute('html', 'lang')).toBe('de')
         const germanFile = join(repoRoot, 'panel/locales/de/site.json')
         const bundle = join(panelDistDir, 'panel/public/js/base.js')
         if (existsSync(germanFile) && existsSync(bundle)) {
@@ -172,5 +173,50 @@ describe('Android main screen', () => {
         }
         // Without German texts the site model keeps English and says so.
         await host.waitForConsole('Unsupported locale de')
+    })
+})
+
+describe('Android main screen under hard host updates', () => {
+    it('redraws while the host keeps delivering every 50 ms, never waiting for a quiet moment', async () => {
+        const host = await panel()
+        await firstScreen(host)
+        expect(await host.page.locator('.icon-list').getAttribute('data-company-count')).toBe('3')
+        const busier = requestData([...typicalRequests(), blocked('Busy Co', 'https://t.busy.example/p.js', 40)])
+        // A page that keeps its host busy: a delivery every 50 ms, shorter than the quiet period, until the
+        // screen shows the new company.
+        await host.page.evaluate((data) => {
+            const deliver = (window as unknown as { onChangeRequestData: (url: string, d: unknown) => void })
+                .onChangeRequestData
+            const timer = setInterval(() => {
+                if (document.querySelector('.icon-list[data-company-count="4"]')) clearInterval(timer)
+                else deliver('https://www.example.com/article/42', data)
+            }, 50)
+        }, busier)
+        await host.page.waitForSelector('.icon-list[data-company-count="4"]', { timeout: 15_000 })
+        expect(errors(host)).toEqual([])
+    })
+
+    it('refuses a value it cannot copy, naming the callback, and still draws the deliveries after it', async () => {
+        const host = await panel()
+        await firstScreen(host)
+        await host.page.evaluate(() => {
+            const root: Record<string, unknown> = {}
+            let level = root
+            for (let i = 0; i < 8000; i++) {
+                const next = {}
+                level.inner = next
+                level = next
+            }
+            ;(window as unknown as { onChangeAllowedPermissions: (p: unknown) => void }).onChangeAllowedPermissions([
+                root,
+            ])
+        })
+        await host.waitForConsole('could not copy incoming data from onChangeAllowedPermissions', 'error')
+        await host.requestData(
+            requestData([...typicalRequests(), blocked('Late Co', 'https://t.late.example/p.js', 40)])
+        )
+        await host.page.waitForSelector('.icon-list[data-company-count="4"]')
+        // Refused at the bridge: no reload of the tab data failed on it.
+        expect(errors(host).filter((l) => /could not reload|RangeError|call stack/.test(l.text))).toEqual([])
     })
 })

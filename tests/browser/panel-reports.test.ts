@@ -61,7 +61,7 @@ describe('cookie pop-up screen', () => {
 })
 
 describe('broken-site form', () => {
-    it('screen=breakageForm shows the form at once; sending shows only the thanks; Android passes nothing on', async () => {
+    it('screen=breakageForm shows the form at once; sending hands over to the native form and thanks nobody', async () => {
         const host = await panel({ query: '?screen=breakageForm' })
         const page = host.page
         await page.waitForSelector(FORM)
@@ -70,14 +70,12 @@ describe('broken-site form', () => {
         await page.selectOption(`${FORM} .js-breakage-form-dropdown`, 'login')
         await page.fill(`${FORM} .js-breakage-form-description`, '<img src=x onerror=alert(1)> still broken')
         await page.click(`${FORM} .js-breakage-form-submit`)
-        await page.waitForSelector(`${FORM} .js-breakage-form-element[data-state="sent"]`)
-        await page.waitForSelector(`${FORM} .breakage-form__message`, { state: 'visible' })
-        for (const part of ['.breakage-form__content', '.breakage-form__footer', '.breakage-form__advise']) {
-            expect(await page.locator(`${FORM} ${part}`).isVisible()).toBe(false)
-        }
-        expect(await page.locator(`${FORM} .breakage-form__message`).innerText()).toContain('Thank you!')
+        // The host has no channel for the panel's report: its own form takes over, and nothing is confirmed.
+        expect(await host.waitForCall('showBreakageForm')).toHaveLength(1)
+        expect(await host.calls()).toEqual([{ method: 'showBreakageForm', args: [] }])
+        expect(await page.locator(`${FORM} .js-breakage-form-element`).getAttribute('data-state')).toBe('idle')
+        expect(await page.locator(`${FORM} .breakage-form__message`).isVisible()).toBe(false)
         expect(await page.locator('img[src="x"]').count()).toBe(0)
-        expect(await host.calls()).toEqual([])
     })
 
     it("the header's switch sends the change from the form", async () => {
@@ -95,6 +93,19 @@ describe('broken-site form', () => {
         await host.page.evaluate(() => window.dispatchEvent(new CustomEvent('open-feedback', { cancelable: true })))
         await host.waitForCall('showBreakageForm')
         expect(await host.page.locator(FORM).count()).toBe(0)
+    })
+
+    it('a failed "does the host handle the report?" exchange prints "could not check" and opens nothing', async () => {
+        const host = await panel()
+        await host.page.waitForSelector('#main-nav .main-nav__item--link')
+        // A host object without the method: the exchange fails after the request has left the site model.
+        await host.page.evaluate(() => {
+            ;(window as unknown as { Sentrel: Record<string, unknown> }).Sentrel.showBreakageForm = undefined
+        })
+        await host.page.evaluate(() => window.dispatchEvent(new CustomEvent('open-feedback', { cancelable: true })))
+        await host.waitForConsole('could not check', 'error')
+        expect(await host.page.locator(FORM).count()).toBe(0)
+        expect(await host.page.locator('.sliding-subview--open').count()).toBe(0)
     })
 })
 

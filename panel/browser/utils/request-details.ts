@@ -94,6 +94,8 @@ export class AggregateCompanyData {
     prevalence: number
     normalizedName: string
     urls: Record<string, TrackerUrl> = emptyRecord()
+    // Order of first appearance; the keys of `urls` alone would put integer-like host names first.
+    #hosts: string[] = []
 
     constructor(name: string | undefined, displayName: string, prevalence: number) {
         this.name = name
@@ -105,7 +107,13 @@ export class AggregateCompanyData {
     addUrl(url: string, category?: string): void {
         // An entry equal to the new one is kept: the same result without an allocation per request.
         const current = this.urls[url]
+        if (!current) this.#hosts.push(url)
         if (!current || current.category !== category) this.urls[url] = new TrackerUrl(url, category)
+    }
+
+    /** The host names in order of first appearance. */
+    hosts(): string[] {
+        return this.#hosts.slice()
     }
 }
 

@@ -1,9 +1,8 @@
 // Start-up of the panel bundle: select and set up the host bridge, create the page, then add the style sheets.
 import { isAndroid } from '../environment-check.ts'
+import { logUnhandledRejections } from './rejection-log.ts'
 
-window.addEventListener('unhandledrejection', (event) => {
-    console.warn('UNHANDLED PROMISE REJECTION: ', event.reason)
-})
+logUnhandledRejections()
 
 /** Style sheets are added 5 ms after start-up; the "popup" sheet shows the container the page hides. */
 export function loadCss(): void {

@@ -18,4 +18,11 @@ export class SiteCompanyList extends BaseModel {
         const answer: TabDataAnswer = await browserUI.getBackgroundTabData()
         if (answer?.tab) this.tab = answer.tab
     }
+
+    /** Releases the screen's site model with this one, so that it stops reloading the tab data. */
+    override destroy(): void {
+        this.site?.destroy()
+        this.site = undefined
+        super.destroy()
+    }
 }

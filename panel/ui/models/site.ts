@@ -16,6 +16,14 @@ import { createPlatformFeatures, FeatureSettings, type PlatformFeatures } from '
 export type ListChange = { list: 'allowlisted' | 'denylisted'; domain: string; value: boolean }
 export type { PermissionEntry }
 
+/** Quiet period after a host update before the tab data is reloaded. */
+export const UPDATE_DELAY_MS = 100
+/**
+ * Longest wait for a reload after the first pending update: a host that delivers more often than the quiet
+ * period would otherwise keep the screen from ever redrawing.
+ */
+export const UPDATE_MAX_WAIT_MS = 500
+
 type TabDataAnswer = {
     tab?: TabData | null
     emailProtectionUserData?: unknown
@@ -48,6 +56,8 @@ export class Site extends BaseModel {
     declare acceptingUpdates: boolean
     declare features: PlatformFeatures
     declare timeout: ReturnType<typeof setTimeout> | undefined
+    declare maxWaitTimeout: ReturnType<typeof setTimeout> | undefined
+    declare destroyed: boolean
 
     constructor(attrs: { modelName?: string } = {}) {
         super({
@@ -185,21 +195,46 @@ export class Site extends BaseModel {
         this.set('protectionsEnabled', this.protectionsEnabled)
     }
 
-    /** Reloads the tab data 100 ms after the last of a burst of host updates. */
+    /**
+     * Reloads the tab data 100 ms after the last of a burst of host updates, and at the latest 500 ms after the
+     * first update of the burst.
+     */
     handleBackgroundMsg(message: { action?: string }) {
-        if (!this.tab) return
+        if (!this.tab || this.destroyed) return
         if (message.action !== 'updateTabData') return
         clearTimeout(this.timeout)
-        this.timeout = setTimeout(() => {
-            browserUI
-                .getBackgroundTabData()
-                .then((answer: TabDataAnswer) => {
-                    this.tab = answer.tab ?? null
-                    this.emailProtectionUserData = answer.emailProtectionUserData
-                    this.update()
-                })
-                .catch((e: unknown) => console.error('Site model: could not reload the tab data', e))
-        }, 100)
+        this.timeout = setTimeout(() => this.reload(), UPDATE_DELAY_MS)
+        if (this.maxWaitTimeout === undefined) {
+            this.maxWaitTimeout = setTimeout(() => this.reload(), UPDATE_MAX_WAIT_MS)
+        }
+    }
+
+    /** Takes in a fresh answer from the host bridge; ends the pending wait. */
+    reload() {
+        clearTimeout(this.timeout)
+        clearTimeout(this.maxWaitTimeout)
+        this.timeout = undefined
+        this.maxWaitTimeout = undefined
+        browserUI
+            .getBackgroundTabData()
+            .then((answer: TabDataAnswer) => {
+                // Released while the host was answering: nobody shows this model any more.
+                if (this.destroyed) return
+                this.tab = answer.tab ?? null
+                this.emailProtectionUserData = answer.emailProtectionUserData
+                this.update()
+            })
+            .catch((e: unknown) => console.error('Site model: could not reload the tab data', e))
+    }
+
+    /** Stops following the host's updates and leaves the store (the detail screens' models, on closing). */
+    override destroy() {
+        this.destroyed = true
+        clearTimeout(this.timeout)
+        clearTimeout(this.maxWaitTimeout)
+        this.timeout = undefined
+        this.maxWaitTimeout = undefined
+        super.destroy()
     }
 
     /** The user flipped the protections switch: freeze the model and send the list changes. */
@@ -239,12 +274,16 @@ export class Site extends BaseModel {
         )
     }
 
-    async checkBrokenSiteReportHandled(): Promise<boolean> {
+    /**
+     * The host's answer to whether it shows its own report form. Only a failure at once answers false; a failed
+     * exchange reaches the caller, which then opens nothing.
+     */
+    checkBrokenSiteReportHandled(): Promise<boolean> {
         try {
-            return await this.fetch(new CheckBrokenSiteReportHandledMessage())
+            return this.fetch(new CheckBrokenSiteReportHandledMessage())
         } catch (e) {
             console.error('checkBrokenSiteReportHandled error', e)
-            return false
+            return Promise.resolve(false)
         }
     }
 

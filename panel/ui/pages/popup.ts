@@ -3,6 +3,7 @@ import { BasePage } from '../base/page.ts'
 import { BackgroundMessage } from '../models/background-message.ts'
 import { Site } from '../models/site.ts'
 import { siteTemplate } from '../templates/site.ts'
+import { followLanguage } from '../views/page-language.ts'
 import '../views/detail-screens.ts'
 import { SiteView } from '../views/site.ts'
 import { setupSpaceOnButtonLinks } from '../views/utils/utils.ts'
@@ -17,6 +18,7 @@ export class Trackers extends BasePage {
 
     override ready(): void {
         super.ready()
+        followLanguage()
         setupSpaceOnButtonLinks()
         this.message = new BackgroundMessage()
         this.views.site = new SiteView({

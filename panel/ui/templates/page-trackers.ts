@@ -66,7 +66,7 @@ export function companyBadge(normalizedName: string): Element {
 
 export function renderCompany(company: AggregateCompanyData): Element {
     const name = shownName(company)
-    const hosts = Object.keys(company.urls)
+    const hosts = company.hosts()
     return html`<li class="site-info__trackers__company">
         <p class="site-info__trackers__company-title" title=${company.name || name}>
             ${companyBadge(company.normalizedName)}

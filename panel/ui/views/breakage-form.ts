@@ -29,13 +29,16 @@ export class BreakageFormView extends SlidingSubview {
         this.bindEvents([[this.$submit, 'click', this._submitForm]])
     }
 
-    /** Sends what the fields hold, unchanged, and shows the thank-you text. */
+    /**
+     * Sends what the fields hold, unchanged, and shows the thank-you text; a host that takes reports only through
+     * its own form is handed over to it instead, and nothing is confirmed.
+     */
     _submitForm(): void {
         if (this.$element[0]?.getAttribute('data-state') === 'sent') return
         const category = this.$dropdown[0]?.value ?? ''
         const description = this.$description[0]?.value ?? ''
         this.model.submitBreakageForm(category, description)
-        this._showThankYouMessage()
+        if (!this.mainModel.features.breakageReportsHandedOver) this._showThankYouMessage()
     }
 
     _showThankYouMessage(): void {

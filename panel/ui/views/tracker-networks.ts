@@ -25,8 +25,9 @@ const DRAWS = 100
 const free = (n: number) => !notifiers.registered.has(`siteCompanyList${n}`) && !notifiers.registered.has(`site${n}`)
 
 /**
- * A number n for which neither "siteCompanyList" + n nor "site" + n is registered. The site models of earlier
- * openings stay registered, so a drawn number that is taken is drawn again instead of failing the opening.
+ * A number n for which neither "siteCompanyList" + n nor "site" + n is registered. A screen releases its models
+ * when it closes, but another model may bear the name, so a drawn number that is taken is drawn again instead of
+ * failing the opening.
  * Should the draws keep hitting taken numbers, the next free number after the last draw is taken.
  */
 export function freeModelSuffix(random: () => number = Math.random): number {

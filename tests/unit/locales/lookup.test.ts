@@ -39,9 +39,13 @@ it.skipIf(!has('de'))('gives the English text of "do-not-translate" in German', 
 
 it.skipIf(!has('cs'))('takes the Czech "few" case for 3', () => {
     // A text that is one plural with its own "few" case: 3 must give that case, not "other".
-    const site = i18n.getResourceBundle('cs', 'site') as Record<string, { title?: string }>
-    const plural = Object.entries(site)
-        .map(([key, entry]) => ({ key, ast: entry.title ? parse(entry.title, { ignoreTag: true }) : [] }))
+    const plural = ['site', 'firebutton']
+        .flatMap((namespace) =>
+            Object.entries(i18n.getResourceBundle('cs', namespace) as Record<string, { title?: string }>).map(
+                ([key, entry]) => ({ key: `${namespace}:${key}`, title: entry.title })
+            )
+        )
+        .map(({ key, title }) => ({ key, ast: title ? parse(title, { ignoreTag: true }) : [] }))
         .map(({ key, ast }) => ({ key, el: ast.length === 1 && isPluralElement(ast[0]) ? ast[0] : undefined }))
         .find(({ el }) => el?.options.few && !el.options['=3'])
     expect(plural?.el).toBeDefined()
@@ -50,5 +54,5 @@ it.skipIf(!has('cs'))('takes the Czech "few" case for 3', () => {
         ignoreTag: true,
     })
     i18n.changeLanguage('cs')
-    expect(ns.site(`${key}.title`, { [el.value]: 3 })).toBe(onlyFew.format({ [el.value]: 3 }))
+    expect(i18n.t(`${key}.title`, { [el.value]: 3 })).toBe(onlyFew.format({ [el.value]: 3 }))
 })

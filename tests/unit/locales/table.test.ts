@@ -1,5 +1,5 @@
 // Checks every text of every language on disk for what breaks a translation in practice.
-import { readFileSync } from 'node:fs'
+import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import {
     isPluralElement,
@@ -153,5 +153,26 @@ describe.each(languages)('$language', ({ language, namespaces }) => {
             for (const p of problems(language, entry.title, source[key]?.title)) found.push(`${key}: ${p}`)
         }
         expect(found).toEqual([])
+    })
+})
+
+describe('the site texts in use', () => {
+    // The panel's code outside the tables: a text it never names (directly, or in a table of keys) is dead weight
+    // in every language of the bundle.
+    const code = (folder: string): string =>
+        readdirSync(folder, { withFileTypes: true })
+            .map((entry) => {
+                const path = join(folder, entry.name)
+                if (entry.isDirectory()) return path === dir ? '' : code(path)
+                return /\.(ts|mjs|html)$/.test(entry.name) ? readFileSync(path, 'utf8') : ''
+            })
+            .join('\n')
+    const source = code(join(dir, '..'))
+
+    it('every English site text is named somewhere in the panel', () => {
+        const unused = texts(read('en', 'site'))
+            .map(([key]) => key)
+            .filter((key) => !new RegExp(`\\b${key}\\b`).test(source))
+        expect(unused).toEqual([])
     })
 })

@@ -107,3 +107,17 @@ describe('languages', () => {
         expect(ns.site('tabs.title', { tabs })).toBe(text)
     })
 })
+
+describe('the page language', () => {
+    it('<html lang> names the current language from the start and after every switch', async () => {
+        const { followLanguage } = await import('../../../panel/ui/views/page-language.ts')
+        const root = document.createElement('html')
+        root.lang = 'xx'
+        followLanguage(root)
+        expect(root.lang).toBe('en')
+        i18n.changeLanguage('de')
+        expect(root.lang).toBe('de')
+        i18n.changeLanguage('cs')
+        expect(root.lang).toBe('cs')
+    })
+})

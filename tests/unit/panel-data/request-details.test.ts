@@ -125,6 +125,15 @@ describe('filing requests', () => {
         expect(({} as Record<string, unknown>).urls).toBeUndefined()
     })
 
+    it("keeps a company's hosts in order of first appearance, integer-like names included", () => {
+        const urls = ['https://cdn.t.test/a.js', '42', 'https://www.t.test/x', '7', '42']
+        const details = createRequestDetails(
+            urls.map((url) => blocked({ entityName: 'T', url })),
+            []
+        )
+        expect(details.blocked.entities.T.hosts()).toEqual(['cdn.t.test', '42', 't.test', '7'])
+    })
+
     it('leaves a request with an unknown allowed reason in all alone', () => {
         const details = createRequestDetails([allowed('elsewhere' as AllowedReason)], [])
         expect(details.all.requestCount).toBe(1)

@@ -269,13 +269,16 @@ describe('fetch', () => {
         expect(sent).toEqual([{ messageType: 'refreshAlias' }])
     })
 
-    it('the clear-data choices are checked: a valid record is passed on, a broken one fails the request', async () => {
-        vi.spyOn(console, 'error').mockImplementation(() => {})
-        const good = await load({ replies: { getBurnOptions: fireOptions() } })
-        await expect(good.bridge.fetch(new good.messages.FetchBurnOptions())).resolves.toEqual(fireOptions())
-        expect(good.sent).toEqual([{ messageType: 'getBurnOptions' }])
-        const bad = await load({ replies: { getBurnOptions: { options: [{ name: 'LastHour', options: {} }] } } })
-        await expect(bad.bridge.fetch(new bad.messages.FetchBurnOptions())).rejects.toThrow()
+    it('the clear-data choices are taken as they come: nested fields kept, a reply lacking one passed on', async () => {
+        const choices = fireOptions()
+        const stats = choices.options[0].descriptionStats as Record<string, unknown>
+        stats.closesWindows = 2
+        delete stats.pinnedTabs
+        const host = await load({ replies: { getBurnOptions: choices } })
+        await expect(host.bridge.fetch(new host.messages.FetchBurnOptions())).resolves.toEqual(choices)
+        expect(host.sent).toEqual([{ messageType: 'getBurnOptions' }])
+        const silent = await load({ replies: {} })
+        await expect(silent.bridge.fetch(new silent.messages.FetchBurnOptions())).resolves.toBeUndefined()
     })
 
     it.each([

@@ -395,6 +395,14 @@ describe('fire dialog', () => {
         expect(document.querySelector('#fire-button-container')).toBeNull()
     })
 
+    it('shows a choice that lacks a field of its summary, as the host sent it', async () => {
+        const option = fireOption('LastHour', { openTabs: 0 }) as Record<string, unknown>
+        delete (option.descriptionStats as Record<string, unknown>).pinnedTabs
+        await open({ options: [option] })
+        expect(document.querySelector('#fire-button-container')!.hasAttribute('open')).toBe(true)
+        expect(summary()).toBe('Clear one hour of browsing history and cookies?')
+    })
+
     it('an answer without choices gives an empty, closed dialog', async () => {
         await open({ options: [] })
         const dialog = document.querySelector('#fire-button-container')!

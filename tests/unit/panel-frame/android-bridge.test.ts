@@ -1,4 +1,9 @@
-import { protectionsStatus, requestData } from '../../support/android-host.ts'
+import { blocked, protectionsStatus, requestData } from '../../support/android-host.ts'
+
+// The site model comes in for one test; the real text tables would only make its import slow.
+vi.mock('../../../panel/locales/index.ts', () => ({ resources: { en: { site: {} } } }))
+
+import { circular, nested } from '../../support/uncopyable.ts'
 
 type Globals = Record<string, (...args: unknown[]) => void>
 type Answer = { tab: Record<string, unknown>; featureSettings?: unknown }
@@ -91,6 +96,19 @@ describe('Android bridge: the initial-render gate', () => {
         expect(parked).toHaveBeenCalledTimes(1)
     })
 
+    it('refuses an HTTPS flag that is not a boolean after the gate opened; later deliveries still announce', async () => {
+        const { bridge, sent, deliver } = await opened()
+        deliver.https('true')
+        deliver.requests()
+        deliver.protections()
+        expect(sent).toEqual([
+            ['updateTabData', { via: 'resolveInitialRender' }],
+            ['updateTabData', { via: 'resolveInitialRender' }],
+        ])
+        const answer = (await bridge.getBackgroundTabData()) as unknown as Answer
+        expect(answer.tab.upgradedHttps).toBe(true)
+    })
+
     it('answers later requests at once, with protections as captured with the request data', async () => {
         const { bridge, sent, deliver } = await opened()
         deliver.protections({ allowlisted: true })
@@ -158,6 +176,36 @@ describe('Android bridge: deliveries and the combined answer', () => {
             'could not parse incoming data from onChangeConsentManaged: consentManaged: expected boolean, received nothing',
         ],
         ['onChangeCertificateData', [null], 'could not read incoming certificate data from onChangeCertificateData'],
+        [
+            'onChangeAllowedPermissions',
+            [[nested(8000)]],
+            'could not copy incoming data from onChangeAllowedPermissions: (value): expected a value the panel can copy (not circular, not nested too deeply), received object',
+        ],
+        [
+            'onChangeParentEntity',
+            [circular()],
+            'could not copy incoming data from onChangeParentEntity: (value): expected a value the panel can copy (not circular, not nested too deeply), received object',
+        ],
+        [
+            'onIsPendingUpdates',
+            [nested(8000)],
+            'could not copy incoming data from onIsPendingUpdates: (value): expected a value the panel can copy (not circular, not nested too deeply), received object',
+        ],
+        [
+            'onChangeCertificateData',
+            [{ secCertificateViewModels: [nested(8000)] }],
+            'could not copy incoming data from onChangeCertificateData: (value): expected a value the panel can copy (not circular, not nested too deeply), received object',
+        ],
+        [
+            'onChangeUpgradedHttps',
+            ['true'],
+            'could not parse incoming HTTPS flag from onChangeUpgradedHttps: (value): expected boolean, received string "true"',
+        ],
+        [
+            'onChangeUpgradedHttps',
+            [1],
+            'could not parse incoming HTTPS flag from onChangeUpgradedHttps: (value): expected boolean, received number 1',
+        ],
     ])('%s with invalid data prints one error line and changes nothing', async (name, args, line) => {
         const { bridge, g, sent } = await opened()
         const before = await bridge.getBackgroundTabData()
@@ -190,11 +238,15 @@ describe('Android bridge: messages to the host', () => {
         await bridge.fetch(new m.OpenSettingsMessages({ target: 'cpm' }))
         await bridge.fetch(new m.CloseMessage({ eventOrigin }))
         await bridge.fetch(new m.UpdatePermissionMessage({ id: 'camera', value: 'deny' }))
+        // The panel's own form has no channel to this host: sending it opens the host's form.
+        const report = new m.SubmitBrokenSiteReportMessage({ category: 'login', description: '' })
+        expect(await bridge.fetch(report)).toBeUndefined()
         expect(calls).toEqual([
             ['toggleAllowlist', false],
             ['showBreakageForm'],
             ['openSettings', '{"target":"cpm"}'],
             ['close'],
+            ['showBreakageForm'],
         ])
     })
 
@@ -212,5 +264,35 @@ describe('Android bridge: messages to the host', () => {
         expect(new Set(calls.map((c) => JSON.stringify(c)))).toEqual(
             new Set([JSON.stringify(['openInNewTab', '{"url":"https://help.example.org/?q=a&b=%22c%22"}'])])
         )
+    })
+})
+
+describe('Android bridge: a value the panel cannot copy', () => {
+    it('is refused at the bridge, and later deliveries still reach the site model', async () => {
+        vi.useFakeTimers()
+        try {
+            const { g, deliver } = await opened()
+            const { Site } = await import('../../../panel/ui/models/site.ts')
+            const { BackgroundMessage } = await import('../../../panel/ui/models/background-message.ts')
+            new BackgroundMessage()
+            const site = new Site()
+            await site.getBackgroundTabData()
+            g.onChangeAllowedPermissions([nested(8000)])
+            expect(errors.mock.calls[0][0]).toBe(
+                'could not copy incoming data from onChangeAllowedPermissions: (value): expected a value the panel can copy (not circular, not nested too deeply), received object'
+            )
+            deliver.requests(requestData([blocked('Late Co', 'https://ads.late.example/t.js')]))
+            await vi.advanceTimersByTimeAsync(100)
+            expect(site.trackerNetworks).toEqual(['Late Co'])
+            const camera = { key: 'camera', title: 'Camera', permission: 'ask', options: [] }
+            g.onChangeAllowedPermissions([camera])
+            await vi.advanceTimersByTimeAsync(100)
+            expect(site.permissions).toEqual([camera])
+            expect(errors.mock.calls.map((call: unknown[]) => call[0])).not.toContain(
+                'Site model: could not reload the tab data'
+            )
+        } finally {
+            vi.useRealTimers()
+        }
     })
 })

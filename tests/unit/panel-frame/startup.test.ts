@@ -69,3 +69,21 @@ describe('bundle start-up', () => {
         expect(document.head.querySelectorAll('link')).toHaveLength(0)
     })
 })
+
+describe('unhandled rejections', () => {
+    it.each([
+        [new Error('host gone'), 'Error: host gone'],
+        [new TypeError('line one\n  line two'), 'TypeError: line one line two'],
+        ['plain text', 'plain text'],
+        [undefined, 'undefined'],
+        [Object.create(null), '[object Object]'],
+    ])('%o prints one line: the label, one space, the reason', async (reason, text) => {
+        const { logUnhandledRejections } = await import('../../../panel/ui/base/rejection-log.ts')
+        const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+        const target = new EventTarget()
+        logUnhandledRejections(target)
+        target.dispatchEvent(Object.assign(new Event('unhandledrejection'), { reason }))
+        expect(warn.mock.calls).toEqual([[`UNHANDLED PROMISE REJECTION: ${text}`]])
+        warn.mockRestore()
+    })
+})

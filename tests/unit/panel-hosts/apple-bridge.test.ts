@@ -172,6 +172,7 @@ describe.each(['ios', 'macos'] as const)('%s bridge: deliveries and the combined
             'could not parse incoming data from onChangeConsentManaged',
         ],
         ['onChangeCertificateData', [null], 'onChangeCertificateData'],
+        ['onChangeUpgradedHttps', ['true'], 'could not parse incoming HTTPS flag from onChangeUpgradedHttps'],
     ])('%s with invalid data prints an error, sends nothing and keeps what it had', async (name, args, text) => {
         const env = await opened(platform)
         env.g.onChangeConsentManaged!({ consentManaged: true })

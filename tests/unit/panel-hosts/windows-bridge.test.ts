@@ -1,4 +1,5 @@
 import { certificateData, permissions } from '../../support/android-host.ts'
+import { nested } from '../../support/uncopyable.ts'
 import { viewModel } from '../../support/windows-host.ts'
 
 type Answer = { tab: Record<string, unknown>; featureSettings?: unknown }
@@ -173,6 +174,22 @@ describe('Windows bridge: view models', () => {
         expect(document.getElementById('popup-container')).not.toBeNull()
     })
 
+    it('refuses a view model whose lists the panel cannot copy; the next view model is taken', async () => {
+        const env = await load()
+        env.send.viewModel()
+        env.sent.length = 0
+        const before = await env.bridge.getBackgroundTabData()
+        env.send.viewModel({ permissions: [nested(8000)] })
+        expect(errors.mock.calls[0][0]).toBe(
+            'could not copy incoming data from ViewModelUpdated: (value): expected a value the panel can copy (not circular, not nested too deeply), received object'
+        )
+        expect(env.sent).toEqual([])
+        expect(await env.bridge.getBackgroundTabData()).toEqual(before)
+        env.send.viewModel({ tabUrl: 'https://next.example/' })
+        expect(env.sent).toEqual([['updateTabData']])
+        expect((await env.bridge.getBackgroundTabData()).tab.domain).toBe('next.example')
+    })
+
     it('blanks the page when hidden and keeps storing later view models', async () => {
         const { bridge, send, sent } = await load()
         send.visibility(true)
@@ -233,6 +250,29 @@ describe('Windows bridge: panel messages to the host', () => {
         await expect(env.bridge.fetch(new env.messages.OpenSettingsMessages({ target: 'cpm' }))).rejects.toThrow(
             'invariant'
         )
+    })
+
+    it('never repeats the previous height, whether the observer or the first-render report made it', async () => {
+        vi.spyOn(window.screen, 'height', 'get').mockReturnValue(1000)
+        const env = await load()
+        let height = 500
+        const block = document.createElement('div')
+        Object.defineProperty(block, 'scrollHeight', { get: () => height })
+        document.getElementById('popup-container')!.className = 'sliding-subview sliding-subview--root'
+        document.getElementById('site-info-container')!.append(block)
+        const sizes = () => env.posts.map((p) => (p as { Data: { height: number } }).Data.height)
+        await vi.waitFor(() => expect(sizes()).toEqual([500]))
+        env.bridge.firstRenderComplete()
+        height = 600
+        block.setAttribute('data-step', '1')
+        await vi.waitFor(() => expect(sizes()).toEqual([500, 600]))
+        env.bridge.firstRenderComplete()
+        height = 4000
+        block.setAttribute('data-step', '2')
+        await vi.waitFor(() => expect(sizes()).toEqual([500, 600, 800]))
+        env.bridge.firstRenderComplete()
+        env.bridge.firstRenderComplete()
+        expect(sizes()).toEqual([500, 600, 800, 4000])
     })
 
     it('hands new-window links and the first screen height to the host', async () => {

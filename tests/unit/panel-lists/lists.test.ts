@@ -153,6 +153,8 @@ describe('company rows', () => {
             companyOf([
                 req('Acme', 'ads.acme.example', { category: 'Advertising' }),
                 req('Acme', 'www.acme.example', { category: 'Session Replay' }),
+                // An address that is not absolute is its own host name; an integer-like one keeps its place.
+                { ...req('Acme', 'acme.example'), url: '7' },
                 req('Acme', 'cdn.acme.example'),
                 req('Acme', 'social.acme.example', { category: 'Social Network' }),
             ])
@@ -164,6 +166,7 @@ describe('company rows', () => {
         expect(hosts).toEqual([
             ['ads.acme.example', 'Advertising'],
             ['acme.example', null],
+            ['7', null],
             ['cdn.acme.example', null],
             ['social.acme.example', 'Social Network'],
         ])
@@ -186,7 +189,7 @@ describe('company rows', () => {
         const markup = '<img src=x onerror="window.hit=1">'
         const tab = tabWith([req(markup, 'evil.example')])
         const company = tab.requestDetails.all.companies()[0]
-        company.urls['<b>x</b>.example'] = { url: '<b>x</b>.example', category: '<i>Advertising</i>' }
+        company.addUrl('<b>x</b>.example', '<i>Advertising</i>')
         const row = renderCompany(company)
         expect(row.querySelector('img, b, i')).toBeNull()
         expect(row.querySelector('.site-info__trackers__company-name')?.textContent).toBe(markup)

@@ -9,6 +9,7 @@ import { req, tabWith } from './fixtures.ts'
 const bridge = vi.hoisted(() => ({
     getBackgroundTabData: vi.fn(),
     fetch: vi.fn(async (_message: unknown) => undefined),
+    backgroundMessage: vi.fn(),
     platform: { name: 'android' },
 }))
 
@@ -18,6 +19,7 @@ const { TrackerNetworks, freeModelSuffix } = await import('../../../panel/ui/vie
 const { screens } = await import('../../../panel/ui/views/site.ts')
 await import('../../../panel/ui/views/detail-screens.ts')
 const { BaseModel } = await import('../../../panel/ui/base/model.ts')
+const { BackgroundMessage } = await import('../../../panel/ui/models/background-message.ts')
 
 type Screen = InstanceType<typeof TrackerNetworks>
 
@@ -26,9 +28,18 @@ const root = () => document.getElementById('popup-container') as HTMLElement
 const companies = (view: Screen) =>
     [...(view.$el?.querySelectorAll('.site-info__trackers__company-name') ?? [])].map((el) => el.textContent)
 
+// Screens a test leaves open are closed after it, so their models follow no later test's updates.
+const openings: Screen[] = []
+
+function start(target: 'trackers' | 'nonTrackers' | 'connection'): Screen {
+    const view = screens.navigate[target]?.(null as never) as Screen
+    openings.push(view)
+    return view
+}
+
 /** Opens a screen through the main screen's registry and waits for both of its loads. */
 async function open(target: 'trackers' | 'nonTrackers' | 'connection'): Promise<Screen> {
-    const view = screens.navigate[target]?.(null as never) as Screen
+    const view = start(target)
     await vi.waitFor(() => expect(view.$el?.querySelector('[data-page]')).not.toBeNull())
     return view
 }
@@ -42,6 +53,7 @@ beforeEach(() => {
 })
 
 afterEach(() => {
+    for (const view of openings.splice(0)) view._destroyProxy()
     vi.restoreAllMocks()
 })
 
@@ -49,7 +61,7 @@ describe('opening a screen', () => {
     it('opens the empty frame at once, then draws the screen into it once both loads are in', async () => {
         let answer!: (value: { tab: TabData }) => void
         bridge.getBackgroundTabData.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)))
-        const view = screens.navigate.trackers?.(null as never) as Screen
+        const view = start('trackers')
         expect(root().lastElementChild).toBe(view.$el)
         expect(view.$el?.tagName).toBe('SECTION')
         expect(view.$el?.childNodes).toHaveLength(0)
@@ -70,13 +82,12 @@ describe('opening a screen', () => {
         vi.spyOn(Math, 'random').mockReturnValue(0.5)
         const first = await open('trackers')
         expect(first.currentModelName).toBe('siteCompanyList50000')
-        first._destroyProxy()
-        // The first opening's site model stays registered; the same draw must not fail the next opening.
-        expect(notifiers.registered.has('site50000')).toBe(true)
         vi.spyOn(Math, 'random').mockReturnValueOnce(0.5).mockReturnValueOnce(0.5).mockReturnValue(0.25)
         const second = await open('nonTrackers')
         expect(second.currentModelName).toBe('siteCompanyList25000')
         expect(second.$el?.querySelector('[data-page="non-trackers"]')).not.toBeNull()
+        first._destroyProxy()
+        second._destroyProxy()
     })
 
     it.each([
@@ -98,7 +109,7 @@ describe('opening a screen', () => {
     it('draws nothing into a screen closed before the host answered', async () => {
         let answer!: (value: { tab: TabData }) => void
         bridge.getBackgroundTabData.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)))
-        const view = screens.navigate.connection?.(null as never) as Screen
+        const view = start('connection')
         const siteName = view.currentSiteModelName
         view._destroyProxy()
         answer({ tab })
@@ -108,12 +119,47 @@ describe('opening a screen', () => {
         expect(bridge.getBackgroundTabData).toHaveBeenCalledTimes(1)
     })
 
-    it('removes its list model from the store when it is torn down', async () => {
-        const view = await open('connection')
-        expect(notifiers.registered.has(view.currentModelName)).toBe(true)
-        view._destroyProxy()
-        expect(notifiers.registered.has(view.currentModelName)).toBe(false)
-        expect(root().contains(view.$el ?? null)).toBe(false)
+    it('releases both models of each opening when its screen closes: later updates reload nothing', async () => {
+        vi.useFakeTimers()
+        try {
+            const channel = new BackgroundMessage()
+            for (const target of ['trackers', 'nonTrackers', 'connection'] as const) {
+                const view = await open(target)
+                expect(notifiers.registered.has(view.currentSiteModelName)).toBe(true)
+                view._destroyProxy()
+                expect(notifiers.registered.has(view.currentModelName)).toBe(false)
+                expect(notifiers.registered.has(view.currentSiteModelName)).toBe(false)
+                expect(root().contains(view.$el ?? null)).toBe(false)
+            }
+            bridge.getBackgroundTabData.mockClear()
+            for (let i = 0; i < 3; i++) {
+                channel.send('updateTabData')
+                await vi.advanceTimersByTimeAsync(600)
+            }
+            expect(bridge.getBackgroundTabData).not.toHaveBeenCalled()
+            channel.destroy()
+        } finally {
+            vi.useRealTimers()
+        }
+    })
+
+    it('a screen closed while its site model reloads takes no answer in', async () => {
+        vi.useFakeTimers()
+        try {
+            const view = await open('trackers')
+            const site = view.model.site
+            let answer!: (value: { tab: TabData }) => void
+            bridge.getBackgroundTabData.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)))
+            site.handleBackgroundMsg({ action: 'updateTabData' })
+            await vi.advanceTimersByTimeAsync(100)
+            const update = vi.spyOn(site, 'update')
+            view._destroyProxy()
+            answer({ tab: tabWith([req('Late Co', 'late.example')]) })
+            await vi.advanceTimersByTimeAsync(0)
+            expect(update).not.toHaveBeenCalled()
+        } finally {
+            vi.useRealTimers()
+        }
     })
 })
 

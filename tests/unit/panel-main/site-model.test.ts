@@ -214,6 +214,30 @@ describe('host updates', () => {
         }
     })
 
+    it('a host delivering every 50 ms still gets a reload at most 500 ms after the first pending update', async () => {
+        vi.useFakeTimers()
+        try {
+            const site = await loadedSite(makeTab())
+            const reloadsAt: number[] = []
+            bridge.getBackgroundTabData.mockImplementation(async () => {
+                reloadsAt.push(Date.now() - start)
+                return { tab: makeTab({ requests: [request('Busy Co')] }) }
+            })
+            const start = Date.now()
+            for (let i = 0; i < 60; i++) {
+                site.handleBackgroundMsg({ action: 'updateTabData' })
+                await vi.advanceTimersByTimeAsync(50)
+            }
+            // 60 deliveries over 3 s: one reload every 500 ms; the one at 3 s takes in the last delivery.
+            expect(reloadsAt).toEqual([500, 1000, 1500, 2000, 2500, 3000])
+            expect(site.trackerNetworks).toEqual(['Busy Co'])
+            await vi.advanceTimersByTimeAsync(1000)
+            expect(reloadsAt).toHaveLength(6)
+        } finally {
+            vi.useRealTimers()
+        }
+    })
+
     it('publishes the counts only when they change', async () => {
         vi.useFakeTimers()
         try {
@@ -262,10 +286,8 @@ describe('permissions and closing', () => {
         site.updatePermission('camera', 'deny')
         site.close()
         await site.setLists([], { screen: 'primaryScreen' })
-        await site.checkBrokenSiteReportHandled()
-        await vi.waitFor(() => expect(error).toHaveBeenCalledTimes(4))
+        await vi.waitFor(() => expect(error).toHaveBeenCalledTimes(3))
         expect(error.mock.calls.map(([line]) => line).sort()).toEqual([
-            'checkBrokenSiteReportHandled error',
             'close error',
             'setList error',
             'updatePermission error',
@@ -276,6 +298,19 @@ describe('permissions and closing', () => {
         bridge.fetch.mockImplementation(async () => undefined)
         error.mockRestore()
         log.mockRestore()
+    })
+
+    it('a failed report check reaches the caller; only a failure at once answers false', async () => {
+        const site = await loadedSite(makeTab())
+        bridge.fetch.mockRejectedValueOnce(new Error('host gone'))
+        await expect(site.checkBrokenSiteReportHandled()).rejects.toThrow('host gone')
+        const error = vi.spyOn(console, 'error').mockImplementation(() => {})
+        bridge.fetch.mockImplementationOnce(() => {
+            throw new Error('at once')
+        })
+        await expect(site.checkBrokenSiteReportHandled()).resolves.toBe(false)
+        expect(error).toHaveBeenCalledWith('checkBrokenSiteReportHandled error', expect.any(Error))
+        error.mockRestore()
     })
 
     it('close names the screen the page was opened on', async () => {

@@ -14,6 +14,7 @@ function model(overrides: Partial<MigrationModel> = {}, spinner = false): Migrat
             supportsHover: false,
             supportsInvalidCerts: true,
             initialScreen: 'primaryScreen',
+            breakageReportsHandedOver: false,
         },
         toggleAllowlist: vi.fn(),
         ...overrides,

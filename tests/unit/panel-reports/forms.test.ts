@@ -34,6 +34,9 @@ function fakeSite(overrides: Partial<Site> = {}): Site {
     } as unknown as Site
 }
 
+/** A main site model on a host that takes the panel's reports (Windows). */
+const reportingSite = () => fakeSite({ features: createPlatformFeatures({ name: 'windows' }) })
+
 const sent = () => bridge.fetch.mock.calls.map(([m]) => JSON.parse(JSON.stringify(m)))
 const views: { _destroyProxy(): void }[] = []
 
@@ -101,7 +104,7 @@ describe('broken-site form', () => {
     ])(
         'sends category %j and the text unchanged, once, and shows the thanks',
         async (category, description, fields) => {
-            const form = await openForm()
+            const form = await openForm(reportingSite())
             form.select.value = category
             form.text.value = description
             expect(form.state()).toBe('idle')
@@ -117,11 +120,19 @@ describe('broken-site form', () => {
         bridge.fetch.mockImplementationOnce(() => {
             throw new Error('no host')
         })
-        const form = await openForm()
+        const form = await openForm(reportingSite())
         form.submit()
         expect(form.state()).toBe('sent')
         expect(error).toHaveBeenCalledWith('submitBreakageForm error', expect.any(Error))
         error.mockRestore()
+    })
+
+    it('on Android, whose host takes reports only through its own form, sending hands over and thanks nobody', async () => {
+        const form = await openForm()
+        form.select.value = 'login'
+        form.submit()
+        expect(sent()).toEqual([{ category: 'login', description: '', kind: 'SubmitBrokenSiteReportMessage' }])
+        expect(form.state()).toBe('idle')
     })
 
     it('a second form cannot open while one is open', async () => {

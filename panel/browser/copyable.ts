@@ -1,0 +1,26 @@
+// Host values that reach the screens without a schema of their own (permissions, certificates, the parent
+// entity, the pending-updates flag) are copied and frozen with every notification. A value that cannot be
+// copied (nested thousands of levels deep, circular) would fail every later reload of the tab data, so the
+// bridge refuses it when it arrives and keeps what it had.
+import * as z from 'zod/mini'
+import { frozenJSONCopy } from '../ui/base/frozen-copy.ts'
+import { parse } from './validate.ts'
+
+function canCopy(value: unknown): boolean {
+    try {
+        frozenJSONCopy(value)
+        return true
+    } catch {
+        return false
+    }
+}
+
+// The value is wrapped so that a valid one never parses to nothing.
+const copyableSchema = z
+    .object({ value: z.unknown() })
+    .check(z.refine((held) => canCopy(held.value), 'a value the panel can copy (not circular, not nested too deeply)'))
+
+/** True when the panel can copy `value`; otherwise prints an error naming the host's `callback` and false. */
+export function copyable(value: unknown, callback: string): boolean {
+    return parse(copyableSchema, { value }, `could not copy incoming data from ${callback}`) !== undefined
+}
