@@ -233,6 +233,12 @@ describe('starts no user gesture made', () => {
             }, { once: true })`,
         },
         {
+            handler: 'a message, on a page that makes every event read as a click',
+            calls: 1,
+            script: `Object.defineProperty(Event.prototype, 'type', { get: () => 'click' })
+            addEventListener('message', () => tryPlay(v)); postMessage('go', '*')`,
+        },
+        {
             handler: 'an image load, after a first refusal',
             calls: 2,
             script: `tryPlay(v)
@@ -518,6 +524,21 @@ describe('preparing media elements', () => {
             0,
         ])
         expect(await paused('#early')).toBe(true)
+    })
+
+    it('prepares a media element that another frame created', async () => {
+        await open(`<iframe srcdoc="<p>frame</p>"></iframe><script>
+            addEventListener('load', () => {
+                const video = document.querySelector('iframe').contentDocument.createElement('video')
+                Object.assign(video, { id: 'm', src: '/tone.wav', loop: true })
+                video.setAttribute('autoplay', '')
+                video.setAttribute('muted', '')
+                document.body.append(video)
+            })
+        </script>`)
+        await until(() => document.querySelector('#m') !== null)
+        expect(await settings('#m')).toEqual(off)
+        expect(await endsPaused('#m')).toBe(true)
     })
 
     it('still prepares and stops media on a page that froze the media prototype first', async () => {
