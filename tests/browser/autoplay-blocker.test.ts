@@ -171,6 +171,13 @@ const afterTimers = () => inPage(() => new Promise((done) => setTimeout(() => se
 
 const paused = (selector: string) => inPage((s) => document.querySelector<HTMLMediaElement>(s)!.paused, selector)
 
+/** Where an element is in the viewport. */
+const boxOf = (selector: string) =>
+    inPage((s) => {
+        const { x, y, width, height } = document.querySelector(s)!.getBoundingClientRect()
+        return { x, y, width, height }
+    }, selector)
+
 /** Waits until the browser no longer counts the page as just activated by the user (a few seconds after input). */
 const activationLapsed = () => until(() => !navigator.userActivation.isActive)
 
@@ -315,35 +322,43 @@ describe('starts no user gesture made', () => {
 })
 
 describe('user gestures', () => {
-    /** A page button whose click handler plays `#v` and then runs `after`. */
+    /** A page button whose click handler runs `before`, plays `#v`, then runs `after`. */
     const button = (
         style: string,
-        after = ''
+        { before = '', after = '' } = {}
     ) => `${video}<button id="play" style="position:absolute;${style}">Play</button><script>
-        document.getElementById('play').addEventListener('click', () => { tryPlay(document.getElementById('v')); ${after} })
+        document.getElementById('play').addEventListener('click', (e) => {
+            ${before}
+            tryPlay(document.getElementById('v'))
+            ${after}
+        })
     </script>`
-    const clickCentre = async (selector: string) => {
-        const box = (await page.locator(selector).boundingBox())!
-        await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2)
+    /** A real click on the top strip of the element, the part of it in view. */
+    const clickTop = async (selector: string) => {
+        const box = await boxOf(selector)
+        await page.mouse.click(box.x + box.width / 2, box.y + 5)
     }
 
     it.each([
         { title: 'plays', markup: button('top:40px;left:40px'), before: async () => {} },
         {
             title: 'plays and then scrolls the page',
-            markup: button('top:40px;left:40px', 'scrollBy(0, 300)'),
+            markup: button('top:40px;left:40px', { after: 'scrollBy(0, 300)' }),
             before: async () => {},
         },
         {
-            title: 'plays, right after the page scrolled it into view',
-            markup: button('top:150vh;left:40px'),
-            before: () => page.locator('#play').scrollIntoViewIfNeeded(),
+            // Half of it below the fold: the handler brings it into view first.
+            title: 'scrolls itself into view and then plays',
+            markup: button('top:calc(100vh - 10px);left:40px;height:40px', {
+                before: "e.target.scrollIntoView({ block: 'center' })",
+            }),
+            before: async () => {},
         },
     ])('a real click on a page button that $title goes on playing', async ({ markup, before }) => {
         await open(markup)
         await until(() => document.querySelector('video')!.readyState >= 3)
         await before()
-        await clickCentre('#play')
+        await clickTop('#play')
         expect(await outcome(0)).toBe('played')
         await waitPlaying('#v', 0.3)
         const seen = await consoleLines()
@@ -358,7 +373,7 @@ describe('user gestures', () => {
             })
         </script>`)
         await until(() => document.querySelector('video')!.readyState >= 3)
-        await page.focus('#play')
+        await inPage(() => document.getElementById('play')!.focus())
         await page.keyboard.press('Enter')
         expect(await outcome(0)).toBe('played')
         await waitPlaying('#v', 0.3)
@@ -376,7 +391,7 @@ describe('user gestures', () => {
     ])('the play control of a native <$element controls> plays', async ({ markup, at }) => {
         await open(`<div style="position:absolute;left:20px;top:20px">${markup}</div>`)
         await until(() => document.querySelector<HTMLMediaElement>('#m')!.readyState >= 3)
-        const box = (await page.locator('#m').boundingBox())!
+        const box = await boxOf('#m')
         await page.mouse.click(box.x + at[0], box.y + at[1])
         await waitPlaying('#m', 0.3)
         expect(await consoleLines()).not.toContain(UNINTENDED)
