@@ -33,16 +33,26 @@ export function monitorPlayback(el: HTMLMediaElement, state: BlockerState): void
         el.removeAttribute('muted')
         el.muted = false
     } catch {}
-    el.addEventListener('play', () => {
-        if (state.approved.delete(el) || hasGesture(state)) return
-        stopUnintended(el, state)
-    })
+    el.addEventListener('play', (event) => checkStart(event, state))
     el.addEventListener('loadstart', () => {
         if (hasGesture(state)) return
         el.autoplay = false
         if (!el.paused) stopUnintended(el, state)
         el.muted = false
     })
+}
+
+/**
+ * Handles the play event of a media element: pauses the start unless `play` approved it or a gesture
+ * made it. Seen on the element and, for media in the document, already at the window in the capture
+ * phase, before any listener of the page can stop the event; each event is handled once.
+ */
+export function checkStart(event: Event, state: BlockerState): void {
+    const el = event.target
+    if (state.seen.has(event) || !state.isMedia(el)) return
+    state.seen.add(event)
+    if (state.approved.delete(el) || hasGesture(state)) return
+    stopUnintended(el, state)
 }
 
 function stopUnintended(el: HTMLMediaElement, state: BlockerState): void {

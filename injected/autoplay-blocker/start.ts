@@ -1,4 +1,5 @@
 import { trackUserInteraction } from './gesture.ts'
+import { checkStart } from './monitor.ts'
 import { guardPlayback } from './playback-guard.ts'
 import { processMediaElements } from './scan.ts'
 import type { BlockerState } from './state.ts'
@@ -30,7 +31,7 @@ export function initObserver(state: BlockerState): void {
 }
 
 /**
- * Starts the blocker: gesture listeners, the replaced members, the rescan timer, a first scan, the
+ * Starts the blocker: gesture listeners, the watch on every start in the document, the replaced members, the rescan timer, a first scan, the
  * observer, a scan when the document is parsed. Each step stands on its own: one the page makes fail
  * (a frozen prototype, say) does not keep the others from running.
  */
@@ -38,6 +39,7 @@ export function startAutoplayBlocker(state: BlockerState): void {
     const win = state.win
     const steps = [
         () => trackUserInteraction(state),
+        () => win.addEventListener('play', (event) => checkStart(event, state), { capture: true }),
         () => guardPlayback(state),
         () => win.setInterval(() => initialScan(state), RESCAN_INTERVAL_MS),
         () => initialScan(state),

@@ -13,6 +13,8 @@ export interface BlockerState {
     readonly blocked: WeakSet<HTMLMediaElement>
     /** Elements whose next play event is a start that `play` let through. Weak, as above. */
     readonly approved: WeakSet<HTMLMediaElement>
+    /** Play events already handled (seen at the window, then at the element). */
+    readonly seen: WeakSet<Event>
     /** The platform's own pause, taken before the page can replace it. */
     readonly pause: (this: HTMLMediaElement) => void
     /** Whether a value is an audio or video element of any frame (no `instanceof`, which knows one frame only). */
@@ -29,6 +31,7 @@ export function createState(win: PageWindow): BlockerState {
         userInteracted: false,
         blocked: new WeakSet(),
         approved: new WeakSet(),
+        seen: new WeakSet(),
         pause: win.HTMLMediaElement.prototype.pause,
         isMedia: mediaElementTest(win),
         handlingInput: inputEventReader(win),

@@ -197,6 +197,13 @@ type Fixture = Window & {
 const video = '<video id="v" src="/tone.wav" loop preload="auto"></video>'
 const image = `'data:image/svg+xml,<svg xmlns="http://www.w3.org/2000/svg" width="1" height="1"/>'`
 
+/** In the page: plays the video through the platform's own play, taken from a fresh frame. */
+function platformPlayOfFreshFrame(): number {
+    const frame = document.body.appendChild(document.createElement('iframe'))
+    const platformPlay = (frame.contentWindow as typeof window).HTMLMediaElement.prototype.play
+    return (window as unknown as Fixture).track(platformPlay.call(document.querySelector('video')!))
+}
+
 describe('starts no user gesture made', () => {
     it.each([
         { blocker: true, expected: REFUSED },
@@ -268,12 +275,19 @@ describe('starts no user gesture made', () => {
             // Loaded by the page itself: the fresh frame keeps the platform's own play.
             page: `<script src="/blocker.js"></script>${video}`,
             blocker: false,
-            call: () => {
-                const frame = document.body.appendChild(document.createElement('iframe'))
-                const fixture = window as unknown as Fixture & { frames: Window[] }
-                const platformPlay = (frame.contentWindow as typeof window).HTMLMediaElement.prototype.play
-                return fixture.track(platformPlay.call(document.querySelector('video')!))
-            },
+            call: platformPlayOfFreshFrame,
+            refused: false,
+            line: UNINTENDED,
+        },
+        {
+            through: 'the platform play, on an element whose own listener stops its play events first',
+            page: `<main></main><script src="/blocker.js"></script><script>
+                const v = Object.assign(document.createElement('video'), { id: 'v', src: '/tone.wav', loop: true })
+                v.addEventListener('play', (event) => event.stopImmediatePropagation())
+                document.body.append(v)
+            </script>`,
+            blocker: false,
+            call: platformPlayOfFreshFrame,
             refused: false,
             line: UNINTENDED,
         },

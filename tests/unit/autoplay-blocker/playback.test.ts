@@ -1,3 +1,4 @@
+import { trackUserInteraction } from '../../../injected/autoplay-blocker/gesture.ts'
 import { monitorPlayback } from '../../../injected/autoplay-blocker/monitor.ts'
 import { guardPlayback } from '../../../injected/autoplay-blocker/playback-guard.ts'
 import { startAutoplayBlocker } from '../../../injected/autoplay-blocker/start.ts'
@@ -85,8 +86,8 @@ describe('play', () => {
         ['a click a script dispatches', () => document.body.click()],
         ['a window.event the page assigns', () => Object.assign(window, { event: { isTrusted: true } })],
     ])('is not fooled by %s', async (_name, fake) => {
-        const state = createState(window)
-        startAutoplayBlocker(state)
+        const state = guarded()
+        trackUserInteraction(state)
         const video = document.createElement('video')
         let result: Promise<void> | undefined
         document.body.addEventListener('click', () => (result = video.play()), { once: true })
