@@ -13,23 +13,24 @@ import type { BlockerState } from './state.ts'
 export function processMediaElements(node: Node | null | undefined, state: BlockerState): void {
     if (!node || node.nodeType !== Node.ELEMENT_NODE) return
     const win = state.win
-    const Media = win.HTMLMediaElement
     const walker = win.document.createTreeWalker(node, win.NodeFilter.SHOW_ELEMENT)
     for (let el: Node | null = node; el !== null; el = walker.nextNode()) {
         try {
-            if (el instanceof Media) monitorPlayback(el, state)
+            const name = (el as Element).localName
+            // The name first, for speed; the platform then says whether it is a media element of any frame.
+            if ((name === 'video' || name === 'audio') && state.isMedia(el)) monitorPlayback(el, state)
             const shadow = (el as Element).shadowRoot
-            if (shadow !== null) prepareShadowMedia(shadow, Media, state)
+            if (shadow !== null) prepareShadowMedia(shadow, state)
         } catch {}
     }
 }
 
-function prepareShadowMedia(shadow: ShadowRoot, Media: typeof HTMLMediaElement, state: BlockerState): void {
+function prepareShadowMedia(shadow: ShadowRoot, state: BlockerState): void {
     const media = shadow.querySelectorAll('video, audio')
     for (let i = 0; i < media.length; i++) {
         const el = media[i]
         try {
-            if (el instanceof Media) monitorPlayback(el, state)
+            if (state.isMedia(el)) monitorPlayback(el, state)
         } catch {}
     }
 }

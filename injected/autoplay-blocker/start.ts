@@ -1,24 +1,23 @@
 import { trackUserInteraction } from './gesture.ts'
+import { checkStart } from './monitor.ts'
 import { guardPlayback } from './playback-guard.ts'
 import { processMediaElements } from './scan.ts'
 import type { BlockerState } from './state.ts'
 
 export const RESCAN_INTERVAL_MS = 2000
-export const BODY_RETRY_MS = 50
 
-/** Prepares the media of the body as it is now; nothing while the document has no body. */
+/** Prepares the media of the document as it is now (the whole tree, the body and what the parser put before it). */
 export function initialScan(state: BlockerState): void {
-    processMediaElements(state.win.document.body, state)
+    processMediaElements(state.win.document.documentElement, state)
 }
 
-/** Watches the body for added elements and prepares their media; waits for a body first. */
+/**
+ * Watches the document for added elements and prepares their media at once. It observes the document
+ * itself from the moment the script runs, before there is a document element or a body, so media the
+ * parser adds are prepared before they can start.
+ */
 export function initObserver(state: BlockerState): void {
     const win = state.win
-    const body = win.document.body
-    if (!body) {
-        win.setTimeout(() => initObserver(state), BODY_RETRY_MS)
-        return
-    }
     const observer = new win.MutationObserver((records) => {
         for (const record of records) {
             const added = record.addedNodes
@@ -28,18 +27,31 @@ export function initObserver(state: BlockerState): void {
             }
         }
     })
-    observer.observe(body, { childList: true, subtree: true })
+    observer.observe(win.document, { childList: true, subtree: true })
 }
 
-/** Starts the blocker: gesture listeners, the replaced members, the rescan timer, a first scan, then the observer. */
+/**
+ * Starts the blocker: gesture listeners, the watch on every start in the document, the replaced members, the rescan timer, a first scan, the
+ * observer, a scan when the document is parsed. Each step stands on its own: one the page makes fail
+ * (a frozen prototype, say) does not keep the others from running.
+ */
 export function startAutoplayBlocker(state: BlockerState): void {
     const win = state.win
-    trackUserInteraction(state)
-    guardPlayback(state)
-    win.setInterval(() => initialScan(state), RESCAN_INTERVAL_MS)
-    initialScan(state)
-    initObserver(state)
-    if (win.document.readyState === 'loading') {
-        win.document.addEventListener('DOMContentLoaded', () => initialScan(state), { once: true })
+    const steps = [
+        () => trackUserInteraction(state),
+        () => win.addEventListener('play', (event) => checkStart(event, state), { capture: true }),
+        () => guardPlayback(state),
+        () => win.setInterval(() => initialScan(state), RESCAN_INTERVAL_MS),
+        () => initialScan(state),
+        () => initObserver(state),
+        () => {
+            if (win.document.readyState !== 'loading') return
+            win.document.addEventListener('DOMContentLoaded', () => initialScan(state), { once: true })
+        },
+    ]
+    for (const step of steps) {
+        try {
+            step()
+        } catch {}
     }
 }

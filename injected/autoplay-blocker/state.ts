@@ -1,3 +1,6 @@
+import { activationReader, inputEventReader } from './gesture.ts'
+import { mediaElementTest } from './media.ts'
+
 /** The page window the blocker runs in; its constructors are the page's own. */
 export type PageWindow = Window & typeof globalThis
 
@@ -8,12 +11,32 @@ export interface BlockerState {
     userInteracted: boolean
     /** Media elements refused or paused once. Weak, so it never keeps an element alive. */
     readonly blocked: WeakSet<HTMLMediaElement>
+    /** Elements whose next play event is a start that `play` let through. Weak, as above. */
+    readonly approved: WeakSet<HTMLMediaElement>
+    /** Play events already handled (seen at the window, then at the element). */
+    readonly seen: WeakSet<Event>
     /** The platform's own pause, taken before the page can replace it. */
     readonly pause: (this: HTMLMediaElement) => void
+    /** Whether a value is an audio or video element of any frame (no `instanceof`, which knows one frame only). */
+    readonly isMedia: (value: unknown) => value is HTMLMediaElement
+    /** Whether a trusted event of user input (a click, a press, a key) is being handled right now. */
+    readonly handlingInput: () => boolean
+    /** Whether the platform counts the page as just activated by the user; false where it cannot tell. */
+    readonly activationActive: () => boolean
 }
 
 export function createState(win: PageWindow): BlockerState {
-    return { win, userInteracted: false, blocked: new WeakSet(), pause: win.HTMLMediaElement.prototype.pause }
+    return {
+        win,
+        userInteracted: false,
+        blocked: new WeakSet(),
+        approved: new WeakSet(),
+        seen: new WeakSet(),
+        pause: win.HTMLMediaElement.prototype.pause,
+        isMedia: mediaElementTest(win),
+        handlingInput: inputEventReader(win),
+        activationActive: activationReader(win),
+    }
 }
 
 export const PROGRAMMATIC_BLOCKED = '[Autoplay Blocker] Programmatic autoplay blocked.'

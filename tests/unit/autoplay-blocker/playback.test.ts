@@ -1,9 +1,11 @@
+import { trackUserInteraction } from '../../../injected/autoplay-blocker/gesture.ts'
 import { monitorPlayback } from '../../../injected/autoplay-blocker/monitor.ts'
 import { guardPlayback } from '../../../injected/autoplay-blocker/playback-guard.ts'
 import { startAutoplayBlocker } from '../../../injected/autoplay-blocker/start.ts'
 import {
     type BlockerState,
     createState,
+    type PageWindow,
     PROGRAMMATIC_BLOCKED,
     UNINTENDED_BLOCKED,
 } from '../../../injected/autoplay-blocker/state.ts'
@@ -84,8 +86,8 @@ describe('play', () => {
         ['a click a script dispatches', () => document.body.click()],
         ['a window.event the page assigns', () => Object.assign(window, { event: { isTrusted: true } })],
     ])('is not fooled by %s', async (_name, fake) => {
-        const state = createState(window)
-        startAutoplayBlocker(state)
+        const state = guarded()
+        trackUserInteraction(state)
         const video = document.createElement('video')
         let result: Promise<void> | undefined
         document.body.addEventListener('click', () => (result = video.play()), { once: true })
@@ -135,20 +137,68 @@ describe('monitorPlayback', () => {
         expect(nativePause).toHaveBeenCalledOnce()
     })
 
+    // Blocked before or not, a start nobody approved is paused, each time.
     it.each([
-        { interacted: false, blockedBefore: false, paused: true },
-        { interacted: true, blockedBefore: false, paused: false },
-        { interacted: false, blockedBefore: true, paused: false },
-    ])('on play with interaction $interacted and blocked before $blockedBefore: paused $paused', (c) => {
+        { interacted: false, approved: false, blockedBefore: false, paused: true },
+        { interacted: true, approved: false, blockedBefore: false, paused: false },
+        { interacted: false, approved: false, blockedBefore: true, paused: true },
+        { interacted: false, approved: true, blockedBefore: true, paused: false },
+    ])(
+        'on play with interaction $interacted, approved $approved, blocked before $blockedBefore: paused $paused',
+        (c) => {
+            const state = guarded()
+            const video = document.createElement('video')
+            monitorPlayback(video, state)
+            state.userInteracted = c.interacted
+            if (c.blockedBefore) state.blocked.add(video)
+            if (c.approved) state.approved.add(video)
+            video.dispatchEvent(new Event('play'))
+            expect(nativePause).toHaveBeenCalledTimes(c.paused ? 1 : 0)
+            expect(log).toHaveBeenCalledTimes(c.paused ? 1 : 0)
+            expect(state.blocked.has(video)).toBe(c.paused || c.blockedBefore)
+        }
+    )
+
+    it('lets through the one start that play approved, not the next', async () => {
         const state = guarded()
         const video = document.createElement('video')
         monitorPlayback(video, state)
-        state.userInteracted = c.interacted
-        if (c.blockedBefore) state.blocked.add(video)
+        nativePlay.mockImplementation(function (this: HTMLMediaElement) {
+            playing(this)
+            return Promise.resolve()
+        })
+        state.userInteracted = true
+        await video.play()
+        // The scroll that follows the click clears the flag before the play event arrives.
+        state.userInteracted = false
         video.dispatchEvent(new Event('play'))
-        expect(nativePause).toHaveBeenCalledTimes(c.paused ? 1 : 0)
-        expect(log).toHaveBeenCalledTimes(c.paused ? 1 : 0)
-        expect(state.blocked.has(video)).toBe(c.paused || c.blockedBefore)
+        expect(nativePause).not.toHaveBeenCalled()
+        video.dispatchEvent(new Event('play'))
+        expect(nativePause).toHaveBeenCalledOnce()
+    })
+
+    it('approves nothing when the platform refuses at once', () => {
+        const state = guarded()
+        state.userInteracted = true
+        const video = document.createElement('video')
+        nativePlay.mockImplementation(() => Promise.reject(new DOMException('no source', 'NotSupportedError')))
+        video.play().catch(() => {})
+        expect(state.approved.has(video)).toBe(false)
+    })
+
+    it('pauses an element playing without a gesture before unmuting it', () => {
+        const state = guarded()
+        const video = playing(document.createElement('video'))
+        video.muted = true
+        const mutedAtPause: boolean[] = []
+        nativePause.mockImplementation(function (this: HTMLMediaElement) {
+            mutedAtPause.push(this.muted)
+        })
+        monitorPlayback(video, state)
+        expect(mutedAtPause).toEqual([true])
+        expect(video.muted).toBe(false)
+        expect(log.mock.calls).toEqual([[UNINTENDED_BLOCKED]])
+        expect(state.blocked.has(video)).toBe(true)
     })
 
     it.each([
@@ -166,26 +216,49 @@ describe('monitorPlayback', () => {
 })
 
 describe('start', () => {
-    it('waits for a body, then prepares what the observer sees at once and the rest on the rescan', async () => {
-        vi.useFakeTimers()
-        const body = document.body
-        body.remove()
-        startAutoplayBlocker(createState(window))
+    // A window of its own for each case: blockers started by the other cases keep watching this document.
+    const freshWindow = () => {
+        const frame = document.body.appendChild(document.createElement('iframe'))
+        return frame.contentWindow as PageWindow
+    }
 
-        const early = document.createElement('video')
+    it('watches the document before there is a body, and rescans what the observer cannot see', async () => {
+        const win = freshWindow()
+        const doc = win.document
+        doc.body.remove()
+        const rescan = vi.spyOn(win, 'setInterval')
+        startAutoplayBlocker(createState(win))
+
+        const early = doc.createElement('video')
         early.setAttribute('autoplay', '')
-        body.replaceChildren(early)
-        document.documentElement.append(body)
-        vi.advanceTimersByTime(50)
-        expect(early.hasAttribute('autoplay')).toBe(true)
-
-        const added = document.createElement('audio')
-        added.setAttribute('muted', '')
-        body.append(added)
+        doc.documentElement.append(early)
         await Promise.resolve()
-        expect(added.hasAttribute('muted')).toBe(false)
-
-        vi.advanceTimersByTime(2000)
         expect(early.hasAttribute('autoplay')).toBe(false)
+
+        const host = doc.documentElement.appendChild(doc.createElement('body'))
+        await Promise.resolve()
+        // A shadow root filled after its host was added is out of the observer's sight.
+        const shadowed = doc.createElement('audio')
+        shadowed.setAttribute('muted', '')
+        host.attachShadow({ mode: 'open' }).append(shadowed)
+        await Promise.resolve()
+        expect(shadowed.hasAttribute('muted')).toBe(true)
+        expect(rescan.mock.calls[0][1]).toBe(2000)
+        ;(rescan.mock.calls[0][0] as () => void)()
+        expect(shadowed.hasAttribute('muted')).toBe(false)
+    })
+
+    it('goes on with the other steps when the page froze the media prototype', async () => {
+        const win = freshWindow()
+        const frozen = win.HTMLMediaElement.prototype
+        Object.freeze(frozen)
+        const platformPlay = frozen.play
+        startAutoplayBlocker(createState(win))
+        expect(frozen.play).toBe(platformPlay)
+        const added = win.document.createElement('video')
+        added.setAttribute('autoplay', '')
+        win.document.body.append(added)
+        await Promise.resolve()
+        expect(added.hasAttribute('autoplay')).toBe(false)
     })
 })
