@@ -40,7 +40,8 @@ export async function build({ outdir = dist, min = minify } = {}) {
                 format: 'iife',
                 target: ['chrome80', 'safari14.1'],
                 platform: 'browser',
-                minify: min,
+                // The panel bundle always ships minified: a smaller file to read and compile on the phone.
+                minify: min || out.endsWith('/base.js'),
                 legalComments: 'none',
                 charset: 'utf8',
                 define: { 'process.env.NODE_ENV': '"production"' },
