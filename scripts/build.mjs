@@ -7,6 +7,7 @@ import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import * as esbuild from 'esbuild'
 import { pages, renderPage } from '../panel/html/pages.mjs'
+import { buildSprite } from '../panel/html/sprite.mjs'
 import { textTablePlugin } from '../panel/locales/esbuild-plugin.mjs'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
@@ -71,9 +72,10 @@ export async function build({ outdir = dist, min = minify } = {}) {
     }
     // Host pages: one template filled in per host.
     const template = await readFile(join(root, 'panel/html/page.html'), 'utf8')
+    const sprite = await buildSprite(join(root, 'panel/img'))
     await mkdir(join(outdir, 'panel/html'), { recursive: true })
     for (const page of pages) {
-        await writeFile(join(outdir, `panel/html/${page.name}.html`), renderPage(template, page))
+        await writeFile(join(outdir, `panel/html/${page.name}.html`), renderPage(template, page, sprite))
     }
     built.push('panel/html/')
     for (const [src, out] of statics) {

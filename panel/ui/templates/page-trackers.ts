@@ -7,6 +7,7 @@ import type { Site } from '../models/site.ts'
 import type { SiteCompanyList } from '../models/site-company-list.ts'
 import { heroFromTabTrackers } from './shared/hero.ts'
 import { platformLimitations } from './shared/platform-limitations.ts'
+import { companyLogo } from './shared/sprite.ts'
 import { topNav } from './shared/top-nav.ts'
 import { getColorId } from './shared/utils.ts'
 
@@ -61,7 +62,9 @@ export function companyBadge(normalizedName: string): Element {
         `color-${getColorId(normalizedName)}`,
         normalizedName,
     ]
-    return html`<span class=${classes.filter(Boolean).join(' ')} aria-hidden="true">${letter}</span>` as Element
+    return html`<span class=${classes.filter(Boolean).join(' ')} aria-hidden="true"
+        >${letter}${companyLogo(normalizedName)}</span
+    >` as Element
 }
 
 export function renderCompany(company: AggregateCompanyData): Element {
