@@ -10,6 +10,7 @@ import { gzipSync } from 'node:zlib'
 import * as esbuild from 'esbuild'
 import { hostCalls, manyRequests, realisticRequests } from '../scripts/panel-scenarios.mjs'
 import { copyFolder, tapToPixels } from './tap-to-pixels.mjs'
+import { largePage, openTrackersScreen } from './trackers-screen.mjs'
 import { kib, launchBrowser, median, ms, ratio, startServer } from './util.mjs'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
@@ -109,6 +110,9 @@ export async function run({ quick = false } = {}) {
     const large = hostCalls({ requests: manyRequests(500, 80), withPermissions: true })
     const small = hostCalls({ requests: [] })
     const samples = { large: [], small: [] }
+    const lists = { real: [], thousand: [], tenThousand: [] }
+    const thousand = largePage(1000, 200)
+    const tenThousand = largePage(10_000, 200)
     let pixels
     try {
         pixels = await tapToPixels({
@@ -122,6 +126,11 @@ export async function run({ quick = false } = {}) {
         for (let i = 0; i < runs; i++) {
             samples.large.push(await firstScreen(browser, url, large))
             samples.small.push(await firstScreen(browser, url, small))
+        }
+        for (let i = 0; i < (quick ? 3 : 5); i++) {
+            lists.real.push(await openTrackersScreen(browser, url, realisticRequests))
+            lists.thousand.push(await openTrackersScreen(browser, url, thousand))
+            lists.tenThousand.push(await openTrackersScreen(browser, url, tenThousand))
         }
     } finally {
         await browser.close()
@@ -156,6 +165,13 @@ export async function run({ quick = false } = {}) {
         },
         { figure: 'same, to the next frame', value: ms(pick(samples.large, 'paint')), aim: '' },
         { figure: 'gate → first screen, no requests (baseline)', value: ms(pick(samples.small, 'script')), aim: '' },
+        {
+            figure: 'trackers screen open, 1,000 requests / 200 companies (click → next frame, unthrottled)',
+            value: ms(median(lists.thousand)),
+            aim: '< 250 ms',
+        },
+        { figure: 'same, 10,000 requests / 200 companies', value: ms(median(lists.tenThousand)), aim: '' },
+        { figure: 'same, real list (10 requests; baseline)', value: ms(median(lists.real)), aim: '' },
         {
             figure: 'one delivery → redraw done, 500 requests (less the 100 ms quiet period)',
             value: ms(pick(samples.large, 'redraw')),
