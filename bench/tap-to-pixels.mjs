@@ -88,8 +88,9 @@ async function drawnDocument(page) {
 }
 
 /**
- * Measures each scenario `runs` times against its static copy. `server` serves the built panel under
- * `${server.url}/dist/` and the copies under `${server.url}${copyPrefix}` (a folder beside `panel/html/`).
+ * Measures each scenario (name → host calls) `runs` times against its static copy: `pageUrl` is the built
+ * panel page; the copies are written to `copyDir`, which must be served at `copyUrl`, a folder beside the
+ * built `panel/html/` so the copies' style sheets and pictures are the built ones. Answers the samples in ms.
  */
 export async function tapToPixels({ browser, pageUrl, copyDir, copyUrl, scenarios, runs }) {
     const results = {}
@@ -113,6 +114,7 @@ export async function tapToPixels({ browser, pageUrl, copyDir, copyUrl, scenario
     return results
 }
 
+/** A temporary folder for the static copies. */
 export async function copyFolder() {
     const dir = await mkdtemp(join(tmpdir(), 'panel-static-copy-'))
     return { dir, remove: () => rm(dir, { recursive: true, force: true }) }
