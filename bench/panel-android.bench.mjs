@@ -1,5 +1,6 @@
-// The Android panel's first screen under a mid-range phone's CPU (4× throttling): script time from the gate
-// opening to the first screen, the redraw after one more delivery, and the size of the bundle.
+// The Android panel's first screen under a mid-range phone's CPU (4× throttling): tap to pixels against a static
+// copy of the same screen, script time from the gate opening to the first screen, the redraw after one more
+// delivery, and the size of the bundle.
 import { existsSync } from 'node:fs'
 import { mkdtemp, readFile, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
@@ -7,8 +8,10 @@ import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import { gzipSync } from 'node:zlib'
 import * as esbuild from 'esbuild'
-import { hostCalls, manyRequests } from '../scripts/panel-scenarios.mjs'
-import { kib, launchBrowser, median, ms, startServer } from './util.mjs'
+import { hostCalls, manyRequests, realisticRequests } from '../scripts/panel-scenarios.mjs'
+import { copyFolder, tapToPixels } from './tap-to-pixels.mjs'
+import { largePage, openTrackersScreen } from './trackers-screen.mjs'
+import { kib, launchBrowser, median, ms, ratio, startServer } from './util.mjs'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 
@@ -96,26 +99,65 @@ async function bundleSize(plugins = []) {
 
 export async function run({ quick = false } = {}) {
     const runs = quick ? 3 : 9
-    const server = await startServer({ mounts: { '/dist/': process.env.PANEL_DIST_DIR ?? join(root, 'dist') } })
+    const dist = process.env.PANEL_DIST_DIR ?? join(root, 'dist')
+    const copies = await copyFolder()
+    // The static copies sit beside the panel's pages, so their style sheets and pictures are the built ones.
+    const server = await startServer({
+        mounts: { '/copy/panel/html/': copies.dir, '/copy/panel/': join(dist, 'panel'), '/dist/': dist },
+    })
     const browser = await launchBrowser()
     const url = `${server.url}/dist/panel/html/android.html`
     const large = hostCalls({ requests: manyRequests(500, 80), withPermissions: true })
     const small = hostCalls({ requests: [] })
     const samples = { large: [], small: [] }
+    const lists = { real: [], thousand: [], tenThousand: [] }
+    const thousand = largePage(1000, 200)
+    const tenThousand = largePage(10_000, 200)
+    let pixels
     try {
+        pixels = await tapToPixels({
+            browser,
+            pageUrl: url,
+            copyDir: copies.dir,
+            copyUrl: `${server.url}/copy/panel/html`,
+            scenarios: { large, real: hostCalls({ requests: realisticRequests, withPermissions: true }) },
+            runs: quick ? 3 : 7,
+        })
         for (let i = 0; i < runs; i++) {
             samples.large.push(await firstScreen(browser, url, large))
             samples.small.push(await firstScreen(browser, url, small))
         }
+        for (let i = 0; i < (quick ? 3 : 5); i++) {
+            lists.real.push(await openTrackersScreen(browser, url, realisticRequests))
+            lists.thousand.push(await openTrackersScreen(browser, url, thousand))
+            lists.tenThousand.push(await openTrackersScreen(browser, url, tenThousand))
+        }
     } finally {
         await browser.close()
         await server.close()
+        await copies.remove()
+    }
+    const paired = (name, label) => {
+        const panel = median(pixels[name].panel)
+        const copy = median(pixels[name].copy)
+        return [
+            {
+                figure: `tap to pixels, ${label}: panel / static copy (4× CPU, cold)`,
+                value: ratio(panel / copy),
+                aim: '≤ 1.25×',
+            },
+            { figure: 'same, panel', value: ms(panel), aim: '' },
+            { figure: 'same, static copy', value: ms(copy), aim: '' },
+        ]
     }
     const pick = (list, key) => median(list.map((s) => s[key]))
     const size = await bundleSize()
     const plugins = await textTablePlugins()
     const slim = plugins ? await bundleSize(plugins) : null
+    const shipped = await readFile(join(dist, 'panel/public/js/base.js'))
     return [
+        ...paired('large', '500 requests / 80 companies'),
+        ...paired('real', 'real list (10 requests)'),
         {
             figure: 'gate → first screen, 500 requests / 80 companies (script, 4× CPU)',
             value: ms(pick(samples.large, 'script')),
@@ -124,10 +166,19 @@ export async function run({ quick = false } = {}) {
         { figure: 'same, to the next frame', value: ms(pick(samples.large, 'paint')), aim: '' },
         { figure: 'gate → first screen, no requests (baseline)', value: ms(pick(samples.small, 'script')), aim: '' },
         {
+            figure: 'trackers screen open, 1,000 requests / 200 companies (click → next frame, unthrottled)',
+            value: ms(median(lists.thousand)),
+            aim: '< 250 ms',
+        },
+        { figure: 'same, 10,000 requests / 200 companies', value: ms(median(lists.tenThousand)), aim: '' },
+        { figure: 'same, real list (10 requests; baseline)', value: ms(median(lists.real)), aim: '' },
+        {
             figure: 'one delivery → redraw done, 500 requests (less the 100 ms quiet period)',
             value: ms(pick(samples.large, 'redraw')),
             aim: '< 50 ms',
         },
+        { figure: 'base.js as shipped in dist/ (minified)', value: kib(shipped.length), aim: '' },
+        { figure: 'same + gzip', value: kib(gzipSync(shipped, { level: 9 }).length), aim: '' },
         { figure: 'base.js minified', value: kib(size.min), aim: '' },
         { figure: 'base.js minified + gzip', value: kib(size.gzip), aim: '' },
         ...(slim

@@ -7,6 +7,7 @@ import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import * as esbuild from 'esbuild'
 import { pages, renderPage } from '../panel/html/pages.mjs'
+import { buildSprite } from '../panel/html/sprite.mjs'
 import { textTablePlugin } from '../panel/locales/esbuild-plugin.mjs'
 import { writeJsonSchemas } from './json-schemas.mjs'
 
@@ -41,7 +42,8 @@ export async function build({ outdir = dist, min = minify } = {}) {
                 format: 'iife',
                 target: ['chrome80', 'safari14.1'],
                 platform: 'browser',
-                minify: min,
+                // The panel bundle always ships minified: a smaller file to read and compile on the phone.
+                minify: min || out.endsWith('/base.js'),
                 legalComments: 'none',
                 charset: 'utf8',
                 define: { 'process.env.NODE_ENV': '"production"' },
@@ -71,9 +73,10 @@ export async function build({ outdir = dist, min = minify } = {}) {
     }
     // Host pages: one template filled in per host.
     const template = await readFile(join(root, 'panel/html/page.html'), 'utf8')
+    const sprite = await buildSprite(join(root, 'panel/img'))
     await mkdir(join(outdir, 'panel/html'), { recursive: true })
     for (const page of pages) {
-        await writeFile(join(outdir, `panel/html/${page.name}.html`), renderPage(template, page))
+        await writeFile(join(outdir, `panel/html/${page.name}.html`), renderPage(template, page, sprite))
     }
     built.push('panel/html/')
     for (const [src, out] of statics) {

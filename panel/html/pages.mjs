@@ -1,14 +1,24 @@
 // The host pages: one template, six pages that differ only in the body's host class and the title.
+// `sheets` are the style sheets the bundle adds on that host (panel/ui/base/index.ts); the page asks for them
+// while it loads, so they are at hand when the bundle adds them instead of being fetched after start-up.
+const sheets = ['base', 'popup']
 export const pages = [
-    { name: 'android', bodyClass: 'environment--android', title: 'Tovu' },
-    { name: 'ios', bodyClass: 'environment--ios', title: 'Quorvane' },
-    { name: 'macos', bodyClass: 'environment--macos', title: 'Quorvane' },
-    { name: 'windows', bodyClass: 'environment--windows', title: 'Quorvane' },
-    { name: 'browser', bodyClass: 'environment--browser', title: 'Quorvane' },
-    { name: 'popup', bodyClass: 'environment--example', title: 'Quorvane' },
+    { name: 'android', bodyClass: 'environment--android', title: 'Tovu', sheets: ['android', ...sheets] },
+    { name: 'ios', bodyClass: 'environment--ios', title: 'Quorvane', sheets },
+    { name: 'macos', bodyClass: 'environment--macos', title: 'Quorvane', sheets },
+    { name: 'windows', bodyClass: 'environment--windows', title: 'Quorvane', sheets },
+    { name: 'browser', bodyClass: 'environment--browser', title: 'Quorvane', sheets },
+    { name: 'popup', bodyClass: 'environment--example', title: 'Quorvane', sheets: [] },
 ]
 
-/** Fills the page template for one host. */
-export function renderPage(template, page) {
-    return template.replace('{{bodyClass}}', page.bodyClass).replace('{{title}}', page.title)
+/** Fills the page template for one host; `sprite` is the pictures sprite (see sprite.mjs). */
+export function renderPage(template, page, sprite = '') {
+    return template
+        .replace('{{bodyClass}}', page.bodyClass)
+        .replace('{{title}}', page.title)
+        .replace(
+            '{{preloads}}',
+            page.sheets.map((name) => `<link rel="preload" href="../public/css/${name}.css" as="style" />`).join('')
+        )
+        .replace('{{sprite}}', () => sprite)
 }

@@ -11,12 +11,19 @@ type Values = Record<string, unknown>
 // Each text is compiled once per language and key (the ICU plugin keeps the compiled message); these two
 // trim what every first compilation costs, which adds up over the twenty texts of the first screen.
 
-// Resolving the language asks the runtime's locale matcher each time; the answer for a code never changes.
+// The formatter resolves each language through the runtime's locale matcher (`supportedLocalesOf`), whose
+// first call costs more than the rest of the text warm-up on a slow phone. The panel's own codes are known and
+// every runtime it ships in has them, so those resolve straight to their `Intl.Locale`; any other code takes
+// the formatter's own way. Each answer is kept, as it never changes.
 const resolveLocale = IntlMessageFormat.resolveLocale
+const panelLanguages = new Set(Object.keys(resources))
 const resolvedLocales = new Map<string, Intl.Locale | undefined>()
 IntlMessageFormat.resolveLocale = (locales) => {
     if (typeof locales !== 'string') return resolveLocale(locales)
-    if (!resolvedLocales.has(locales)) resolvedLocales.set(locales, resolveLocale(locales))
+    if (!resolvedLocales.has(locales)) {
+        const known = panelLanguages.has(locales) && typeof Intl.Locale === 'function'
+        resolvedLocales.set(locales, known ? new Intl.Locale(locales) : resolveLocale(locales))
+    }
     return resolvedLocales.get(locales)
 }
 

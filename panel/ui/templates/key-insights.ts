@@ -3,6 +3,7 @@ import { html, raw } from '../base/html.ts'
 import { ns } from '../base/localize.ts'
 import { BaseView } from '../base/view.ts'
 import type { Site } from '../models/site.ts'
+import { companyLogo, heroPicture } from './shared/sprite.ts'
 import { escapeXML, getColorId } from './shared/utils.ts'
 
 export type KeyInsightsState =
@@ -126,7 +127,7 @@ export function renderCompanyIconsList(model: Site, blocked: Names = namesOnce(m
             const position = String(order[i])
             if (item.kind === 'more') {
                 return html`<span
-                    class="icon-list__item"
+                    class="icon-list__item icon-list__item--count"
                     style=${`order: ${position}`}
                     data-company-icon-position=${position}
                 >
@@ -138,7 +139,7 @@ export function renderCompanyIconsList(model: Site, blocked: Names = namesOnce(m
             const classes = ['icon-list__icon', item.letter, `color-${item.colorId}`, item.slug].filter(Boolean)
             return html`<span class="icon-list__item" style=${`order: ${position}`} data-company-icon-position=${position}>
                 <span class="icon-list__wrapper" data-company-icon-size=${item.size}>
-                    <span class=${classes.join(' ')} aria-hidden="true">${item.letter}</span>
+                    <span class=${classes.join(' ')} aria-hidden="true">${item.letter}${companyLogo(item.slug)}</span>
                     <span class="icon-list__blocked-icon">${blockSvg()}</span>
                 </span>
             </span>`
@@ -201,7 +202,7 @@ export function renderKeyInsight(this: { model: Site }): Element {
     const icon =
         state === 'blocked'
             ? renderCompanyIconsList(model, names)
-            : html`<div class=${`key-insight__icon hero-icon--${icons[state]}`}></div>`
+            : html`<div class=${`key-insight__icon hero-icon--${icons[state]}`}>${heroPicture(icons[state])}</div>`
     const text = description(model, state, names)
     return html`<div class="key-insight key-insight--main" data-state=${state}>
         ${icon}

@@ -1,6 +1,7 @@
 import { html } from '../base/html.ts'
 import { ns } from '../base/localize.ts'
 import type { Site } from '../models/site.ts'
+import { rowMark, spritePicture } from './shared/sprite.ts'
 import { thirdpartyText } from './shared/thirdparty-text.ts'
 import { trackerNetworksText } from './shared/tracker-networks-text.ts'
 
@@ -20,9 +21,9 @@ function linkRow(icon: string, text: string, label: string, action: Action): Ele
                 action()
             }}
         >
-            <span class=${`main-nav__icon ${icon}`}></span>
+            <span class=${`main-nav__icon ${icon}`}>${rowMark(icon)}</span>
             <span class="main-nav__text">${text}</span>
-            <span class="main-nav__chev"></span>
+            <span class="main-nav__chev">${spritePicture('icon-chevron')}</span>
         </a>
     </li>` as Element
 }
@@ -57,7 +58,7 @@ export function renderCookieConsentManaged(model: Site, action: Action): Element
     }
     return html`<li class="main-nav__row">
         <div class="main-nav__item">
-            <span class="main-nav__icon icon-small--secure"></span>
+            <span class="main-nav__icon icon-small--secure">${rowMark('icon-small--secure')}</span>
             <span class="main-nav__text">${text}</span>
         </div>
     </li>` as Element

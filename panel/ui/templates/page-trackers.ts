@@ -7,6 +7,7 @@ import type { Site } from '../models/site.ts'
 import type { SiteCompanyList } from '../models/site-company-list.ts'
 import { heroFromTabTrackers } from './shared/hero.ts'
 import { platformLimitations } from './shared/platform-limitations.ts'
+import { companyLogo } from './shared/sprite.ts'
 import { topNav } from './shared/top-nav.ts'
 import { getColorId } from './shared/utils.ts'
 
@@ -43,7 +44,28 @@ export function limitationsBlock(site: Site): Element {
 /** Only the five display categories get a tag; any other category, or none, gets nothing. */
 function categoryTag(category: string | undefined): Element | null {
     if (!category || !Object.hasOwn(displayCategories, category)) return null
-    return html`<span class="site-info__trackers__category">${ns.site(`${displayCategories[category]}.title`)}</span>` as Element
+    const tag = document.createElement('span')
+    tag.className = 'site-info__trackers__category'
+    tag.textContent = ns.site(`${displayCategories[category]}.title`)
+    return tag
+}
+
+/**
+ * One hostname row, built with plain DOM calls rather than a template: a large page lists thousands of them.
+ * The hostname is text.
+ */
+function hostRow(host: string, category: string | undefined): HTMLLIElement {
+    const row = document.createElement('li')
+    row.className = 'site-info__trackers__host'
+    const name = row.appendChild(document.createElement('span'))
+    name.className = 'site-info__trackers__hostname'
+    name.title = host
+    const bdi = name.appendChild(document.createElement('bdi'))
+    bdi.dir = 'ltr'
+    bdi.textContent = host
+    const tag = categoryTag(category)
+    if (tag) row.appendChild(tag)
+    return row
 }
 
 /** The name a company is listed under; one the host could not attribute reads "(Tracker network unknown)". */
@@ -61,7 +83,9 @@ export function companyBadge(normalizedName: string): Element {
         `color-${getColorId(normalizedName)}`,
         normalizedName,
     ]
-    return html`<span class=${classes.filter(Boolean).join(' ')} aria-hidden="true">${letter}</span>` as Element
+    return html`<span class=${classes.filter(Boolean).join(' ')} aria-hidden="true"
+        >${letter}${companyLogo(normalizedName)}</span
+    >` as Element
 }
 
 export function renderCompany(company: AggregateCompanyData): Element {
@@ -76,12 +100,7 @@ export function renderCompany(company: AggregateCompanyData): Element {
             class="default-list site-info__trackers__hosts"
             aria-label=${ns.site('trackerDomainsForCompany.title', { companyName: name })}
         >
-            ${hosts.map(
-                (host) => html`<li class="site-info__trackers__host">
-                    <span class="site-info__trackers__hostname" title=${host}><bdi dir="ltr">${host}</bdi></span>
-                    ${categoryTag(company.urls[host]?.category)}
-                </li>`
-            )}
+            ${hosts.map((host) => hostRow(host, company.urls[host]?.category))}
         </ol>
     </li>` as Element
 }

@@ -2,6 +2,7 @@ import { html } from '../base/html.ts'
 import { i18n, ns } from '../base/localize.ts'
 import type { PermissionEntry, Site } from '../models/site.ts'
 import { protectionHeader } from './protection-header.ts'
+import { permissionSymbol, spritePicture } from './shared/sprite.ts'
 import { topNav } from './shared/top-nav.ts'
 
 /** Permission list with the panel's own names wherever the text table has one. */
@@ -47,16 +48,21 @@ export function renderManagePermissions(model: Site): Element | null {
             ${permissions.map(
                 (entry) => html`<div class="site-info__page-permission">
                     <label>
-                        <span class="site-info__page-permission__icon" data-icon=${entry.key}></span>
+                        <span class="site-info__page-permission__icon" data-icon=${entry.key}
+                            >${permissionSymbol(entry.key)}</span
+                        >
                         <span class="site-info__page-permission__title">${entry.title}</span>
-                        <select class="js-site-permission" name=${entry.key}>
-                            ${entry.options.map(
-                                (option) =>
-                                    html`<option value=${option.id} selected=${option.id === entry.permission}>
-                                        ${option.title}
-                                    </option>`
-                            )}
-                        </select>
+                        <span class="site-info__page-permission__choice">
+                            <select class="js-site-permission" name=${entry.key}>
+                                ${entry.options.map(
+                                    (option) =>
+                                        html`<option value=${option.id} selected=${option.id === entry.permission}>
+                                            ${option.title}
+                                        </option>`
+                                )}
+                            </select>
+                            <span class="site-info__page-permission__chev">${spritePicture('icon-chevron')}</span>
+                        </span>
                     </label>
                 </div>`
             )}

@@ -72,3 +72,20 @@ describe('texts kept by the shortcuts', () => {
         warn.mockRestore()
     })
 })
+
+describe('languages resolved for the formatter', () => {
+    it('skip the locale matcher for the panel languages and resolve as it would', () => {
+        const codes = Object.keys(resources)
+        const expected = codes.map((code) => new Intl.Locale(Intl.NumberFormat.supportedLocalesOf(code)[0]).toString())
+        const matcher = vi.spyOn(Intl.NumberFormat, 'supportedLocalesOf')
+        codes.forEach((code, i) => {
+            expect(IntlMessageFormat.resolveLocale(code)?.toString(), code).toBe(expected[i])
+            // A plural text formats through the resolved language.
+            i18n.changeLanguage(code)
+            ns.site('trackersBlockedDesc.title', { companyCount: 2, firstCompany: 'A', secondCompany: 'B' })
+        })
+        expect(matcher).not.toHaveBeenCalled()
+        i18n.changeLanguage('en')
+        matcher.mockRestore()
+    })
+})

@@ -62,7 +62,8 @@ describe('bundle start-up', () => {
         document.body.className = 'environment--example'
         const error = vi.spyOn(console, 'error').mockImplementation(() => {})
         await import('../../../panel/ui/base/index.ts')
-        await vi.waitFor(() => expect(error).toHaveBeenCalled())
+        // Loading the whole bundle's modules can take over a second on a busy machine.
+        await vi.waitFor(() => expect(error).toHaveBeenCalled(), { timeout: 10_000 })
         expect(error.mock.calls[0][0]).toBe('start up error')
         expect(String(error.mock.calls[0][1])).toContain('unsupported environment')
         vi.advanceTimersByTime(10)

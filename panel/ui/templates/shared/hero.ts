@@ -1,11 +1,12 @@
 import type { RequestDetails } from '../../../browser/utils/request-details.ts'
 import { html, raw } from '../../base/html.ts'
 import { aboutLink } from './links.ts'
+import { heroPicture } from './sprite.ts'
 import { thirdpartyHeroIcon, thirdpartySummary } from './thirdparty-text.ts'
 import { trackerNetworkSummary, trackerNetworksHeroIcon } from './tracker-networks-text.ts'
 
 export function largeHeroIcon({ status }: { status: string }): Element {
-    return html`<div class=${`large-icon-container hero-icon--${status}`}></div>` as Element
+    return html`<div class=${`large-icon-container hero-icon--${status}`}>${heroPicture(status)}</div>` as Element
 }
 
 /** The detail screens' headline block: a large icon, a summary (markup from the text table) and extras. */

@@ -5,6 +5,7 @@
 import { html } from '../../base/html.ts'
 import { ns } from '../../base/localize.ts'
 import { platformSwitch } from '../../environment-check.ts'
+import { spritePicture } from './sprite.ts'
 
 const CONTROL = 'js-site-done link-action link-action--dark'
 
@@ -12,7 +13,7 @@ export function back(): Element {
     const label = ns.site('navigationBack.title')
     return html`<a href="javascript:void(0)" role="button" aria-label=${label}
         class=${`top-nav__back js-sliding-subview-close ${CONTROL}`}
-        ><span class="icon icon__back-arrow" data-icon-text=${label}></span
+        ><span class="icon icon__back-arrow" data-icon-text=${label}>${spritePicture('icon-back-arrow')}</span
     ></a>`
 }
 
