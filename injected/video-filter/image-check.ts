@@ -5,6 +5,7 @@ import {
     currentSource,
     hrefSource,
     type ImageLike,
+    isBroken,
     isLoaded,
     pictureCandidates,
     removeClass,
@@ -21,11 +22,32 @@ export function isSvgOrGif(source: string): boolean {
     return source.startsWith('data:image/svg+xml') || svgOrGif.test(source)
 }
 
+/** Images waiting for their load event; the filter's load listener checks them again. */
+const waiting = new WeakSet<Element>()
+/** Images with a send step scheduled, so that repeated checks schedule one. */
+const scheduled = new WeakSet<Element>()
+
+export const isWaitingForLoad = (el: Element): boolean => waiting.has(el)
+
+function hide(el: ImageLike): void {
+    addClass(el, cls.filter)
+    addClass(el, cls.checked)
+}
+
 function showSmall(el: ImageLike): void {
     setFilterNone(el)
     setAttr(el, attr.condition, state.small)
+    addClass(el, cls.checked)
     removeClass(el, cls.filter)
     addClass(el, cls.noFilter)
+}
+
+/** What never loads keeps the look it has without the filter: its alt text and broken-image box. */
+function showUnloadable(el: ImageLike, source: string): void {
+    setAttr(el, attr.condition, state.reobserve)
+    setAttr(el, attr.reason, source ? 'img-broken' : 'img-src-less')
+    addClass(el, cls.checked)
+    removeClass(el, cls.filter)
 }
 
 function isSmall(el: ImageLike): boolean {
@@ -33,13 +55,25 @@ function isSmall(el: ImageLike): boolean {
     return size.height <= miniImgSize || size.width <= miniImgSize
 }
 
+function scheduleSend(el: ImageLike, source: string | undefined, delay: number): void {
+    if (scheduled.has(el)) return
+    scheduled.add(el)
+    setTimeout(() => {
+        scheduled.delete(el)
+        sendImgForDetection(el, source)
+    }, delay)
+}
+
+/**
+ * Decides first and writes once: an image is given `tovu-filter` only when it is held back, never only to be
+ * measured, so a repeated check of a shown image causes no style work.
+ */
 export function observeImgNode(el: ImageLike): void {
     try {
         if (el.hasAttribute(attr.done) || el.hasAttribute(attr.result)) return
-        addClass(el, cls.filter)
-        addClass(el, cls.checked)
         let source = currentSource(el)
         if (source && isSvgOrGif(source)) {
+            addClass(el, cls.checked)
             addClass(el, cls.noFilter)
             setAttr(el, attr.condition, state.svgOrGif)
             setAttr(el, attr.originalSrc, source)
@@ -49,39 +83,41 @@ export function observeImgNode(el: ImageLike): void {
         // An image that takes its picture from its `picture` element is sent with that address, never shown
         // unexamined; the last source with a candidate decides, as in the send step.
         if (!source) source = hrefSource(el) || lastOf(pictureCandidates(el))
-        if (!isLoaded(el, naturalSizeMin, false)) {
-            el.addEventListener('load', recheckImage)
+        if (isBroken(el)) {
+            waiting.delete(el)
+            showUnloadable(el, source)
             return
         }
+        if (!isLoaded(el, naturalSizeMin, false)) {
+            hide(el)
+            waiting.add(el)
+            return
+        }
+        const afterLoad = waiting.delete(el)
         if (isSmall(el)) {
             showSmall(el)
         } else if (!source) {
             setAttr(el, attr.condition, state.reobserve)
             setAttr(el, attr.reason, 'img-src-less')
+            addClass(el, cls.checked)
             removeClass(el, cls.filter)
+        } else if (afterLoad) {
+            hide(el)
+            setAttr(el, attr.condition, state.readyInRecheck)
+            setAttr(el, attr.step, 'recheckByEventListning')
+            scheduleSend(el, source, recheckDelayMs)
         } else {
+            hide(el)
             setAttr(el, attr.condition, state.ready)
-            setTimeout(() => sendImgForDetection(el, source), sendDelayMs)
+            scheduleSend(el, source, sendDelayMs)
         }
     } catch {}
 }
 
-/** The load listener of an image that was not ready at its check; one function, so it is attached once. */
+/** The load-event recheck of an image that was not ready at its check. */
 export function recheckImage(event: Event): void {
-    try {
-        const el = event.currentTarget as ImageLike
-        if (!el || (el as HTMLImageElement).complete === false) return
-        if (isSmall(el)) {
-            showSmall(el)
-            return
-        }
-        if (isLoaded(el, naturalSizeMin, true)) {
-            setAttr(el, attr.condition, state.readyInRecheck)
-            setAttr(el, attr.step, 'recheckByEventListning')
-            setTimeout(() => sendImgForDetection(el), recheckDelayMs)
-        }
-        el.removeEventListener('load', recheckImage)
-    } catch {}
+    const el = event.currentTarget as ImageLike
+    if (el && (el as HTMLImageElement).complete !== false) observeImgNode(el)
 }
 
 const lastOf = (list: string[]): string => list[list.length - 1] ?? ''

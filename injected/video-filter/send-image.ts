@@ -2,9 +2,17 @@
 import { sendImgBackground } from './bridge.ts'
 import { calvexaCache } from './cache.ts'
 import { attr, state } from './constants.ts'
-import { currentSource, hrefSource, type ImageLike, pictureCandidates, renderedSize, setFilterNone } from './dom.ts'
+import {
+    currentSource,
+    hrefSource,
+    type ImageLike,
+    isImg,
+    pictureCandidates,
+    renderedSize,
+    setFilterNone,
+} from './dom.ts'
 import { generateBase64FromNode } from './encode.ts'
-import { applyImageResult } from './image-result.ts'
+import { applyImageResult, noteSent } from './image-result.ts'
 import { recordSource } from './recorded-source.ts'
 import { freshTaskId } from './task-id.ts'
 
@@ -24,6 +32,9 @@ function sendSource(el: ImageLike, given?: string): string {
 
 export function sendImgForDetection(el: ImageLike, given?: string): void {
     try {
+        // The picture changed since its check (a new source is loading or shown): that change brings its own
+        // check, and this source must not be recorded for the new picture.
+        if (given && isImg(el) && (el.currentSrc || el.complete === false) && el.currentSrc !== given) return
         const source = sendSource(el, given)
         if (el.hasAttribute(attr.originalSrc)) {
             el.setAttribute(attr.srcChanged, 'true')
@@ -49,6 +60,7 @@ export function sendImgForDetection(el: ImageLike, given?: string): void {
 
         el.setAttribute(attr.underProcessing, 'true')
         el.setAttribute(attr.sentTime, String(performance.now()))
+        noteSent(id, source)
         const encoded = source.startsWith('data:image')
             ? { baseImg: 'none', imgType: 'none' }
             : generateBase64FromNode(el)

@@ -237,7 +237,7 @@ describe('change test of an observed image', () => {
         expect(sent).toHaveLength(1)
     })
 
-    it('forgets the recorded source when the page changes it, and sends the new one', () => {
+    it('forgets the recorded source and the earlier look when the page changes it, and sends the new one', () => {
         const img = loadedImg('<img src="/a.png" width="300" height="200">')
         observeElement(img)
         vi.advanceTimersByTime(5)
@@ -246,19 +246,25 @@ describe('change test of an observed image', () => {
         observeElement(img)
         vi.advanceTimersByTime(5)
         expect(sent.map((s) => s.payload.src)).toEqual(['http://localhost:3000/a.png', 'http://localhost:3000/b.png'])
-        // The earlier answer's class stays until the new answer comes.
-        expect(img.classList.contains('tovu-filter-nsfw')).toBe(true)
+        // The earlier answer was for the old picture: the new one is held back until its own answer.
+        expect([...img.classList].sort()).toEqual(['tovu-checked', 'tovu-filter'])
+        answerFor(img, 'null')
+        expect([...img.classList].sort()).toEqual(['tovu-checked', 'tovu-no-filter'])
     })
 
-    it('leaves an image alone while its answer is outstanding', () => {
+    it('drops the outstanding request of a changed image: its late answer is cached, not applied', () => {
         const img = loadedImg('<img src="/a.png" width="300" height="200">')
         observeElement(img)
         vi.advanceTimersByTime(5)
+        const first = img.getAttribute('data-tovu-task-id')!
         img.setAttribute('src', '/b.png')
         observeElement(img)
         vi.advanceTimersByTime(5)
-        expect(sent).toHaveLength(1)
-        expect(img.getAttribute('data-tovu-original-src')).toBe('http://localhost:3000/a.png')
+        expect(sent.map((s) => s.payload.src)).toEqual(['http://localhost:3000/a.png', 'http://localhost:3000/b.png'])
+        putCover(JSON.stringify({ id: first, result: 'nsfw' }))
+        expect(img.classList.contains('tovu-filter-nsfw')).toBe(false)
+        expect(img.classList.contains('tovu-filter')).toBe(true)
+        expect(calvexaCache.get('http://localhost:3000/a.png')).toBe('nsfw')
     })
 
     it('reaches descendants of an added node, not the node itself', () => {
