@@ -6,6 +6,7 @@ import {
     hrefSource,
     type ImageLike,
     isBroken,
+    isImg,
     isLoaded,
     pictureCandidates,
     removeClass,
@@ -13,6 +14,7 @@ import {
     setAttr,
     setFilterNone,
 } from './dom.ts'
+import { watchGrowth } from './growth.ts'
 import { sendImgForDetection } from './send-image.ts'
 
 /** SVG data or an address ending in .svg / .gif (before a query or at the end), any letter case. */
@@ -36,6 +38,7 @@ function hide(el: ImageLike): void {
 
 function showSmall(el: ImageLike): void {
     setFilterNone(el)
+    if (el.getAttribute(attr.condition) !== state.small) watchGrowth(el)
     setAttr(el, attr.condition, state.small)
     addClass(el, cls.checked)
     removeClass(el, cls.filter)
@@ -71,6 +74,13 @@ function scheduleSend(el: ImageLike, source: string | undefined, delay: number):
 export function observeImgNode(el: ImageLike): void {
     try {
         if (el.hasAttribute(attr.done) || el.hasAttribute(attr.result)) return
+        // While a new picture loads, the element's sources do not yet tell what it will show: hidden until
+        // its load event, even when the source names a GIF or SVG.
+        if (isImg(el) && !el.complete) {
+            hide(el)
+            waiting.add(el)
+            return
+        }
         let source = currentSource(el)
         if (source && isSvgOrGif(source)) {
             addClass(el, cls.checked)

@@ -7,6 +7,7 @@ import { queueBackgrounds } from './background.ts'
 import { isInViewport, viewportHeight } from './band.ts'
 import { attr, svgImageMinSize } from './constants.ts'
 import { isImg, isSvgImage, isVideo } from './dom.ts'
+import { whenGrown } from './growth.ts'
 import { isWaitingForLoad, observeImgNode } from './image-check.ts'
 import { whenStale } from './image-result.ts'
 import { recordedSource } from './recorded-source.ts'
@@ -188,6 +189,8 @@ function pictureChanged(source: Element, parent: Node | null = source.parentNode
 function onImageEvent(event: Event): void {
     const el = event.target
     if (!isImg(el)) return
+    // A picture the filter did not see coming (a `picture` source chosen anew) is hidden before its check.
+    forgetIfChanged(el)
     loaded.add(el)
     schedule()
 }
@@ -225,6 +228,7 @@ function adoptRoot(root: ShadowRoot): void {
 export function runObserving(): void {
     observe(document)
     whenStale(enqueue)
+    whenGrown(enqueue)
     for (const root of liveRoots()) keepStyle(root)
 }
 

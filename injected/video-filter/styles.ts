@@ -8,11 +8,12 @@ export const styleMark = 'data-tovu-filter-style'
 /**
  * The answer's classes hold for SVG `image` elements as for `img` (the type selector `image` matches only SVG
  * elements: the HTML parser turns `<image>` into `img`). Unchecked SVG images are not hidden: the filter takes
- * up only those of 60 × 60 and more.
+ * up only those of 60 × 60 and more. Hiding is never animated: a page's own opacity transition would
+ * otherwise fade a new picture out slowly, showing it meanwhile; showing keeps the page's transition.
  */
 export const styleRules = [
-    `img:not(.${cls.checked}){opacity:0!important}`,
-    `img.${cls.filter},image.${cls.filter}{opacity:0!important}`,
+    `img:not(.${cls.checked}){opacity:0!important;transition:none!important}`,
+    `img.${cls.filter},image.${cls.filter}{opacity:0!important;transition:none!important}`,
     `img.${cls.noFilter},image.${cls.noFilter}{opacity:1!important}`,
     `img.${cls.nsfw},image.${cls.nsfw}{opacity:1!important;filter:blur(15px) sepia(100%) saturate(500%) hue-rotate(-50deg)!important}`,
 ].join('\n')

@@ -159,8 +159,10 @@ export function answer(page: Page, type: 'detectionResult' | 'videoResult', id: 
 }
 
 /**
- * Records, at every animation frame, how each image of the page (also inside open shadow roots) looks: its
- * opacity and the picture it holds. Installed before the page's scripts.
+ * Records, after every rendered frame, how each image of the page (also inside open shadow roots) looked: its
+ * opacity, size and the picture it holds. The sample is taken in a task posted from the frame's animation
+ * callback, so it sees what the frame painted, including changes made by resize observers after layout.
+ * Installed before the page's scripts.
  */
 export const frameRecorder = `(() => {
     window.__frames = []
@@ -172,18 +174,24 @@ export const frameRecorder = `(() => {
         }
         return out
     }
+    const channel = new MessageChannel()
     const tick = () => {
+        requestAnimationFrame(tick)
+        channel.port2.postMessage(0)
+    }
+    channel.port1.onmessage = () => {
         const t = performance.now()
         for (const el of all(document, [])) {
             const src = el.localName === 'img' ? el.currentSrc : el.href && el.href.baseVal
             const picture = el.localName === 'img' ? el.naturalWidth > 0 : true
             const opacity = getComputedStyle(el).opacity
-            const key = (el.id || '?') + '|' + src + '|' + picture + '|' + opacity
+            const box = el.getBoundingClientRect()
+            const small = box.width <= 50 || box.height <= 50
+            const key = (el.id || '?') + '|' + src + '|' + picture + '|' + opacity + '|' + small
             if (last.get(el) === key) continue
             last.set(el, key)
-            window.__frames.push({ id: el.id, t, src, picture, opacity })
+            window.__frames.push({ id: el.id, t, src, picture, opacity, small })
         }
-        requestAnimationFrame(tick)
     }
     requestAnimationFrame(tick)
 })()`
@@ -195,13 +203,14 @@ export interface Shown {
 }
 
 /**
- * Pictures that were on screen (opacity above 0, with picture data) before any answer for their source had
- * arrived. Sources matching `shownUnsent` (placeholders the filter shows by design) are left out.
+ * Pictures that were on screen (opacity above 0, with picture data, larger than 50 × 50) before any answer for
+ * their source had arrived. Sources matching `shownUnsent` (placeholders the filter shows by design) are left
+ * out.
  */
 export async function shownUnexamined(page: Page, shownUnsent = /\.(gif|svg)(\?|$)|^data:image\/(gif|svg)/i) {
     return page.evaluate((pattern) => {
         const w = window as unknown as {
-            __frames: { id: string; t: number; src: string; picture: boolean; opacity: string }[]
+            __frames: { id: string; t: number; src: string; picture: boolean; opacity: string; small: boolean }[]
             __sent: { type: string; payload: { src: string; id: string } }[]
             __answers: { id: string; t: number }[]
         }
@@ -212,7 +221,7 @@ export async function shownUnexamined(page: Page, shownUnsent = /\.(gif|svg)(\?|
             if (sent && !answeredAt.has(sent.payload.src)) answeredAt.set(sent.payload.src, a.t)
         }
         return w.__frames
-            .filter((f) => f.picture && f.src && f.opacity !== '0' && !unsent.test(f.src))
+            .filter((f) => f.picture && !f.small && f.src && f.opacity !== '0' && !unsent.test(f.src))
             .filter((f) => !(answeredAt.get(f.src)! <= f.t))
             .map((f) => ({ id: f.id, src: f.src, t: f.t }))
     }, shownUnsent.source)
