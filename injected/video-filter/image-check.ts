@@ -69,15 +69,17 @@ function scheduleSend(el: ImageLike, source: string | undefined, delay: number):
 
 /**
  * Decides first and writes once: an image is given `tovu-filter` only when it is held back, never only to be
- * measured, so a repeated check of a shown image causes no style work.
+ * measured, so a repeated check of a shown image causes no style work. `waitingState` is the state written
+ * when the check ends waiting for the load event (the observer road's "CheckingByMutationObserver").
  */
-export function observeImgNode(el: ImageLike): void {
+export function observeImgNode(el: ImageLike, waitingState?: string): void {
     try {
         if (el.hasAttribute(attr.done) || el.hasAttribute(attr.result)) return
         // While a new picture loads, the element's sources do not yet tell what it will show: hidden until
         // its load event, even when the source names a GIF or SVG.
         if (isImg(el) && !el.complete) {
             hide(el)
+            if (waitingState) setAttr(el, attr.condition, waitingState)
             waiting.add(el)
             return
         }
@@ -100,6 +102,7 @@ export function observeImgNode(el: ImageLike): void {
         }
         if (!isLoaded(el, naturalSizeMin, false)) {
             hide(el)
+            if (waitingState) setAttr(el, attr.condition, waitingState)
             waiting.add(el)
             return
         }

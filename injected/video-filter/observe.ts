@@ -5,7 +5,7 @@
 // that measures is queued and done in one batch at the next animation frame, and backgrounds in idle time.
 import { queueBackgrounds } from './background.ts'
 import { isInViewport, viewportHeight } from './band.ts'
-import { attr, svgImageMinSize } from './constants.ts'
+import { attr, state, svgImageMinSize } from './constants.ts'
 import { isImg, isSvgImage, isVideo } from './dom.ts'
 import { whenGrown } from './growth.ts'
 import { isWaitingForLoad, observeImgNode } from './image-check.ts'
@@ -46,8 +46,9 @@ export function observeElement(el: Element): void {
             forgetIfChanged(el)
             // Unchanged and answered, or its answer is outstanding: nothing to do, and nothing written.
             if (isSettled(el)) return
-            el.setAttribute(attr.condition, 'CheckingByMutationObserver')
-            observeImgNode(el)
+            // The state of the observer road stays only where the check waits; otherwise the check's outcome
+            // is written at once, one write instead of two.
+            observeImgNode(el, state.byObserver)
         } else if (isVideo(el)) {
             observeVideoNode(el)
         } else if (isSvgImage(el)) {

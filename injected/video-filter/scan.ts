@@ -9,13 +9,21 @@ import { forgetIfChanged } from './source-change.ts'
 
 export { isInViewport }
 
+/** The picture each settled image showed at the last scan. */
+const settledAt = new WeakMap<Element, string>()
+
 /**
  * Whether the scan has anything to do for an image, read without layout: not for one answered (or awaiting
  * its answer) for the picture it shows, nor one still loading (its load event brings it), nor a shown GIF or
  * SVG, nor one that never loads.
  */
 function needsCheck(img: HTMLImageElement): boolean {
-    if (!forgetIfChanged(img) && isSettled(img)) return false
+    // Fast road for a page at rest: the picture a request was already made for, unchanged since the last scan.
+    if (settledAt.get(img) === img.currentSrc && img.hasAttribute(attr.taskId)) return false
+    if (!forgetIfChanged(img) && isSettled(img)) {
+        settledAt.set(img, img.currentSrc)
+        return false
+    }
     if (!img.complete) return false
     const checked = img.classList.contains('tovu-checked')
     if (checked && isBroken(img)) return false
