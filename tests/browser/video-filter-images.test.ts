@@ -354,3 +354,37 @@ describe('robustness', () => {
         await page.close()
     })
 })
+
+describe('a page at rest', () => {
+    it("gets no attribute or class writes from the filter's scans once its images are answered", async () => {
+        const images = Array.from({ length: 12 }, (_, i) => `<img id="r${i}" src="/img/300x200/rest-${i}.png">`)
+        const { page } = await openPage(
+            browser,
+            site,
+            'rest',
+            `<!doctype html><body style="margin:0">${images.join('')}
+            <img id="rn" src="/img/300x200/rest-nsfw.png"><img id="rg" src="/img/rest.gif" width="120" height="120">
+            <img id="rs" src="/img/30x30/rest-small.png"><img id="rb" src="/missing.png" alt="gone" width="200" height="100">
+            <div style="width:200px;height:100px;background-image:url(/img/200x100/rest-bg.png)"></div></body>`,
+            { policy: autoPolicy }
+        )
+        await page.waitForFunction(() => document.querySelectorAll('img.tovu-no-filter').length >= 14, null, {
+            timeout: 10_000,
+        })
+        await page.waitForFunction(() => document.getElementById('rn')!.classList.contains('tovu-filter-nsfw'))
+        await page.evaluate(() => {
+            const w = window as unknown as { __records: string[] }
+            w.__records = []
+            new MutationObserver((records) => {
+                for (const r of records) {
+                    const el = r.target as Element
+                    if (!el.id.startsWith('probe')) w.__records.push(`${el.id} ${r.attributeName}`)
+                }
+            }).observe(document.body, { attributes: true, subtree: true })
+        })
+        await afterNextScan(page)
+        await afterNextScan(page)
+        expect(await page.evaluate(() => (window as unknown as { __records: string[] }).__records)).toEqual([])
+        await page.close()
+    })
+})

@@ -295,6 +295,11 @@ describe('images inside shadow roots', () => {
         await expect.poll(() => inner('host'), { timeout: 10_000 }).toBe('1')
         expect(await inner('c2')).toBe('0')
         expect(await shownUnexamined(page)).toEqual([])
+        // The reset reaches the roots too: their images are examined again.
+        await page.evaluate(() => (window as unknown as { clearAllProcessedImages(): void }).clearAllProcessedImages())
+        expect(await inner('c1')).toBe('0')
+        await waitSent(page, 'shadow-1', 2)
+        await expect.poll(() => inner('c1'), { timeout: 10_000 }).toBe('1')
         expect(errors).toEqual([])
         await page.close()
     })
