@@ -15,7 +15,7 @@ import {
     setFilterNone,
 } from './dom.ts'
 import { watchGrowth } from './growth.ts'
-import { sendImgForDetection } from './send-image.ts'
+import { type Measured, sendImgForDetection } from './send-image.ts'
 
 /** SVG data or an address ending in .svg / .gif (before a query or at the end), any letter case. */
 const svgOrGif = /\.(svg|gif)(\?|$)/i
@@ -53,18 +53,38 @@ function showUnloadable(el: ImageLike, source: string): void {
     removeClass(el, cls.filter)
 }
 
-function isSmall(el: ImageLike): boolean {
+const isSmall = (size: Measured): boolean => size.height <= miniImgSize || size.width <= miniImgSize
+
+/** Size and top edge, read at the check, where the batch lays out once; the send reuses them. */
+function measure(el: ImageLike): Measured {
     const size = renderedSize(el)
-    return size.height <= miniImgSize || size.width <= miniImgSize
+    return { width: size.width, height: size.height, top: el.getBoundingClientRect().top }
 }
 
-function scheduleSend(el: ImageLike, source: string | undefined, delay: number): void {
+/**
+ * Sends wait a moment, so that the check returns at once; all sends due after the same wait run in one timer
+ * task, so that their measurements share one layout.
+ */
+type Due = [ImageLike, string | undefined, Measured]
+const sendQueues = new Map<number, Due[]>()
+
+function scheduleSend(el: ImageLike, source: string | undefined, delay: number, measured: Measured): void {
     if (scheduled.has(el)) return
     scheduled.add(el)
-    setTimeout(() => {
-        scheduled.delete(el)
-        sendImgForDetection(el, source)
-    }, delay)
+    let queue = sendQueues.get(delay)
+    if (!queue) {
+        const due: Due[] = []
+        queue = due
+        sendQueues.set(delay, due)
+        setTimeout(() => {
+            sendQueues.delete(delay)
+            for (const [image, given, size] of due) {
+                scheduled.delete(image)
+                sendImgForDetection(image, given, size)
+            }
+        }, delay)
+    }
+    queue.push([el, source, measured])
 }
 
 /**
@@ -107,7 +127,8 @@ export function observeImgNode(el: ImageLike, waitingState?: string): void {
             return
         }
         const afterLoad = waiting.delete(el)
-        if (isSmall(el)) {
+        const measured = measure(el)
+        if (isSmall(measured)) {
             showSmall(el)
         } else if (!source) {
             setAttr(el, attr.condition, state.reobserve)
@@ -118,11 +139,11 @@ export function observeImgNode(el: ImageLike, waitingState?: string): void {
             hide(el)
             setAttr(el, attr.condition, state.readyInRecheck)
             setAttr(el, attr.step, 'recheckByEventListning')
-            scheduleSend(el, source, recheckDelayMs)
+            scheduleSend(el, source, recheckDelayMs, measured)
         } else {
             hide(el)
             setAttr(el, attr.condition, state.ready)
-            scheduleSend(el, source, sendDelayMs)
+            scheduleSend(el, source, sendDelayMs, measured)
         }
     } catch {}
 }

@@ -78,14 +78,15 @@ function collect(node: Node, elements: Set<Element>, divs: Set<Element>, lone?: 
  * Videos are taken up in the observer's callback itself: their cross-origin mode must be set before the
  * browser starts fetching them, and taking up reads no layout.
  */
-function takeUpVideos(node: Node): void {
-    if (!(node instanceof Element)) return
+function takeUpVideos(node: Element): void {
+    // The parser adds most elements while they are still empty: nothing to look for inside them.
+    if (node.firstElementChild === null) return
     for (const video of node.querySelectorAll('video')) observeElement(video)
 }
 
 export function observeChildNode(node: Node): void {
     try {
-        takeUpVideos(node)
+        if (node instanceof Element) takeUpVideos(node)
         const elements = new Set<Element>()
         const divs = new Set<Element>()
         collect(node, elements, divs)
@@ -152,15 +153,26 @@ export function handleMutations(records: MutationRecord[]): void {
         try {
             const target = record.target
             if (record.type === 'childList') {
-                for (const node of record.addedNodes) {
-                    if (node instanceof HTMLStyleElement && node.hasAttribute(styleMark)) continue
-                    takeUpVideos(node)
-                    addedNodes.add(node)
-                    if (node instanceof Element && node.localName === 'source') pictureChanged(node)
+                // Text and comment nodes (most of what the parser adds) are passed over at once.
+                const added = record.addedNodes
+                for (let i = 0; i < added.length; i++) {
+                    const node = added[i]!
+                    if (node.nodeType !== 1) continue
+                    const el = node as Element
+                    const name = el.localName
+                    if (name === 'style' && el.hasAttribute(styleMark)) continue
+                    takeUpVideos(el)
+                    addedNodes.add(el)
+                    if (name === 'source') pictureChanged(el)
+                    schedule()
                 }
-                if (record.addedNodes.length) schedule()
-                for (const node of record.removedNodes) {
-                    if (node instanceof Element && node.localName === 'source') pictureChanged(node, target)
+                const removed = record.removedNodes
+                for (let i = 0; i < removed.length; i++) {
+                    const node = removed[i]!
+                    if (node.nodeType === 1 && (node as Element).localName === 'source') {
+                        pictureChanged(node as Element, target)
+                    }
+                    if (node === documentStyle && document.documentElement) document.documentElement.append(node)
                 }
                 if (target instanceof ShadowRoot) keepStyle(target)
             } else if (record.type === 'attributes' && target instanceof Element) {
@@ -226,7 +238,11 @@ function adoptRoot(root: ShadowRoot): void {
     schedule()
 }
 
-export function runObserving(): void {
+/** The document's own rule element, put back when the page removes it. */
+let documentStyle: HTMLStyleElement | undefined
+
+export function runObserving(style?: HTMLStyleElement): void {
+    documentStyle = style
     observe(document)
     whenStale(enqueue)
     whenGrown(enqueue)

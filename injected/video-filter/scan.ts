@@ -68,7 +68,6 @@ function onScroll(): void {
 function findRootsWhenParsed(): void {
     if (document.readyState !== 'loading') findRoots()
     else document.addEventListener('DOMContentLoaded', () => findRoots(), { once: true })
-    window.addEventListener('load', () => findRoots(), { once: true })
 }
 
 /** First scan after 10 ms, then every 2500 ms; scrolls of the page or of any scroller inside it add one. */

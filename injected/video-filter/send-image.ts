@@ -30,7 +30,15 @@ function sendSource(el: ImageLike, given?: string): string {
     return source
 }
 
-export function sendImgForDetection(el: ImageLike, given?: string): void {
+/** The element's rendered size and top edge as read at its check. */
+export interface Measured {
+    width: number
+    height: number
+    top: number
+}
+
+/** `measured` spares the send a layout of its own; without it the element is measured now. */
+export function sendImgForDetection(el: ImageLike, given?: string, measured?: Measured): void {
     try {
         // The picture changed since its check (a new source is loading or shown): that change brings its own
         // check, and this source must not be recorded for the new picture.
@@ -64,13 +72,13 @@ export function sendImgForDetection(el: ImageLike, given?: string): void {
         const encoded = source.startsWith('data:image')
             ? { baseImg: 'none', imgType: 'none' }
             : generateBase64FromNode(el)
-        const size = renderedSize(el)
+        const size = measured ?? { ...renderedSize(el), top: el.getBoundingClientRect().top }
         sendImgBackground({
             src: source,
             baseImg: encoded.baseImg,
             imgType: encoded.imgType,
             id,
-            order: el.getBoundingClientRect().top,
+            order: size.top,
             width: size.width,
             height: size.height,
         })

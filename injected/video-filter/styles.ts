@@ -40,8 +40,9 @@ export function insertStyle(): void {
         return
     }
     inserted = true
-    parent.appendChild(makeStyle())
-    runObserving()
+    const style = makeStyle()
+    parent.appendChild(style)
+    runObserving(style)
 }
 
 let rootWatch: MutationObserver | undefined

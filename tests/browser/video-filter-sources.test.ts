@@ -337,6 +337,9 @@ describe('the install-once mark', () => {
         await waitLook(page, 'q', '1')
         expect(await sendsFor(page, 'posing-2')).toHaveLength(1)
         expect(await page.evaluate(() => document.querySelectorAll('style[data-tovu-filter-style]').length)).toBe(2)
+        // The page removes the filter's rules: they come back before the next frame.
+        await page.evaluate(() => document.querySelector('html > style[data-tovu-filter-style]')!.remove())
+        await page.waitForFunction(() => document.querySelector('html > style[data-tovu-filter-style]'))
         await page.close()
     })
 })
