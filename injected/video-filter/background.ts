@@ -63,25 +63,37 @@ export function checkBackgroundImage(el: Element): void {
 
 const pending = new Set<Element>()
 let idleScheduled = false
+/** Divs read per pass: a large page is marked over several idle periods, never in one long task. */
+const passSize = 500
 
 type IdleWindow = { requestIdleCallback?(fn: () => void, options: { timeout: number }): number }
 
-/** Backgrounds change nothing on screen, so they wait for idle time and are read in one pass. */
+function scheduleIdle(): void {
+    if (idleScheduled) return
+    idleScheduled = true
+    const idle = (globalThis as IdleWindow).requestIdleCallback
+    if (typeof idle === 'function') idle.call(globalThis, runPass, { timeout: 1000 })
+    else setTimeout(runPass, 50)
+}
+
+function runPass(): void {
+    idleScheduled = false
+    const batch: Element[] = []
+    for (const div of pending) {
+        batch.push(div)
+        pending.delete(div)
+        if (batch.length >= passSize) break
+    }
+    checkBackgroundImages(batch)
+    if (pending.size) scheduleIdle()
+}
+
+/** Backgrounds change nothing on screen, so they wait for idle time and are read a batch at a time. */
 export function queueBackgrounds(divs: Iterable<Element>, now = false): void {
     if (now) {
         checkBackgroundImages(divs)
         return
     }
     for (const div of divs) pending.add(div)
-    if (idleScheduled) return
-    idleScheduled = true
-    const run = () => {
-        idleScheduled = false
-        const batch = [...pending]
-        pending.clear()
-        checkBackgroundImages(batch)
-    }
-    const idle = (globalThis as IdleWindow).requestIdleCallback
-    if (typeof idle === 'function') idle.call(globalThis, run, { timeout: 1000 })
-    else setTimeout(run, 50)
+    scheduleIdle()
 }

@@ -3,6 +3,7 @@ import { calvexaCache } from '../../../injected/video-filter/cache.ts'
 import { isSvgOrGif, observeImgNode } from '../../../injected/video-filter/image-check.ts'
 import { putCover, replaceImgSrc } from '../../../injected/video-filter/image-result.ts'
 import { observeChildNode, observeElement } from '../../../injected/video-filter/observe.ts'
+import { intervalChecking } from '../../../injected/video-filter/scan.ts'
 import { sendImgForDetection } from '../../../injected/video-filter/send-image.ts'
 
 const g = globalThis as Record<string, unknown>
@@ -281,5 +282,24 @@ describe('change test of an observed image', () => {
         vi.advanceTimersByTime(5)
         expect(lone.hasAttribute('data-tovu-condition')).toBe(false)
         expect(sent.map((s) => s.payload.src)).toEqual(['http://localhost:3000/inner.png'])
+    })
+})
+
+describe('periodic scan', () => {
+    it('passes over images answered for the picture they show: no timer, no class, no attribute', () => {
+        const images = ['/a.png', '/b.png', '/c.png'].map((src) =>
+            loadedImg(`<img src="${src}" width="300" height="200">`)
+        )
+        for (const img of images) observeElement(img)
+        vi.advanceTimersByTime(5)
+        answerFor(images[0]!, 'null')
+        answerFor(images[1]!, 'nsfw')
+        const snapshot = () => images.map((img) => [...img.attributes].map((a) => `${a.name}=${a.value}`).join(' '))
+        const before = snapshot()
+        const timers = vi.getTimerCount()
+        intervalChecking()
+        expect(vi.getTimerCount()).toBe(timers)
+        expect(snapshot()).toEqual(before)
+        expect(sent).toHaveLength(3)
     })
 })

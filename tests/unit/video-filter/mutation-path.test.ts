@@ -60,6 +60,9 @@ describe('the mutation path', () => {
         flush()
         expect(measured).toContain('width')
         expect(document.querySelector('img')!.getAttribute('data-tovu-condition')).toBe('ImgReadyToProcess')
+        const bg = box.querySelector('div')!
+        expect(bg.hasAttribute('data-tovu-bg-original-src')).toBe(false)
+        await vi.waitFor(() => expect(bg.getAttribute('data-tovu-bg-original-src')).toBe('bg.png'))
     })
 
     it('hides an answered image in the callback when its source changes, before measuring it', async () => {
