@@ -7,5 +7,8 @@ export function viewportHeight(): number {
 
 export function isInViewport(el: Element, height = viewportHeight()): boolean {
     const r = el.getBoundingClientRect()
-    return r.bottom >= -bandAbovePx && r.top <= bandViewports * height
+    return isBoxInBand(r.top, r.bottom, height)
 }
+
+export const isBoxInBand = (top: number, bottom: number, height = viewportHeight()): boolean =>
+    bottom >= -bandAbovePx && top <= bandViewports * height

@@ -1,4 +1,5 @@
 // The image check: decides whether an image is shown at once, waits for its load, or goes to the send step.
+import { isBoxInBand } from './band.ts'
 import { attr, cls, miniImgSize, naturalSizeMin, recheckDelayMs, sendDelayMs, state } from './constants.ts'
 import {
     addClass,
@@ -68,9 +69,59 @@ function measure(el: ImageLike): Measured {
 type Due = [ImageLike, string | undefined, Measured]
 const sendQueues = new Map<number, Due[]>()
 
+/**
+ * Pictures far from the viewport (reached by the observer road) are sent once the page has loaded, in idle
+ * time, so that their encoding and sending add nothing to the page's load; one that comes into the band first
+ * is sent at once.
+ */
+const later = new Map<Element, Due>()
+let laterScheduled = false
+
+type IdleWindow = {
+    requestIdleCallback?(fn: (deadline: { timeRemaining(): number }) => void, options: { timeout: number }): number
+}
+
+function runLater(deadline?: { timeRemaining(): number }): void {
+    laterScheduled = false
+    for (const [el, due] of later) {
+        later.delete(el)
+        scheduled.delete(el)
+        // Measured anew: the page may have moved since the check.
+        sendImgForDetection(due[0], due[1])
+        if (deadline && deadline.timeRemaining() < 5) break
+    }
+    if (later.size) scheduleLater()
+}
+
+function scheduleLater(): void {
+    if (laterScheduled) return
+    laterScheduled = true
+    const start = () => {
+        const idle = (globalThis as IdleWindow).requestIdleCallback
+        if (typeof idle === 'function') idle.call(globalThis, runLater, { timeout: 2000 })
+        else setTimeout(runLater, 50)
+    }
+    if (document.readyState === 'complete') start()
+    else window.addEventListener('load', start, { once: true })
+}
+
 function scheduleSend(el: ImageLike, source: string | undefined, delay: number, measured: Measured): void {
+    const far = !isBoxInBand(measured.top, measured.top + measured.height)
+    if (later.has(el)) {
+        if (far) {
+            later.set(el, [el, source, measured])
+            return
+        }
+        later.delete(el)
+        scheduled.delete(el)
+    }
     if (scheduled.has(el)) return
     scheduled.add(el)
+    if (far) {
+        later.set(el, [el, source, measured])
+        scheduleLater()
+        return
+    }
     let queue = sendQueues.get(delay)
     if (!queue) {
         const due: Due[] = []

@@ -388,3 +388,31 @@ describe('a page at rest', () => {
         await page.close()
     })
 })
+
+describe('page load', () => {
+    it('sends pictures far below the viewport only after the load event; those near it at once', async () => {
+        const { page } = await openPage(
+            browser,
+            site,
+            'load-order',
+            `<!doctype html><body style="margin:0">
+            <div><img id="near" src="/img/300x200/near.png"></div>
+            <div style="height:9000px"></div>
+            <script>
+                const box = document.createElement('div')
+                box.innerHTML = '<img id="far" src="/img/300x200/far-below.png">'
+                document.currentScript.after(box)
+            </script>
+            <img id="slow" src="/slow/700/img/300x200/slow-near.png"></body>`,
+            { policy: autoPolicy }
+        )
+        await expect.poll(async () => (await sendsFor(page, 'far-below')).length, { timeout: 10_000 }).toBe(1)
+        const loadAt = await page.evaluate(
+            () => (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).loadEventStart
+        )
+        const at = async (part: string) => ((await sendsFor(page, part))[0] as Sent & { t: number }).t
+        expect(await at('near.png')).toBeLessThan(loadAt)
+        expect(await at('far-below')).toBeGreaterThanOrEqual(loadAt)
+        await page.close()
+    })
+})
