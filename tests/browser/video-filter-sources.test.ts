@@ -151,8 +151,9 @@ describe('a source change never shows the new picture unexamined', () => {
         const second = (await sendsFor(page, 'hold-o2'))[0]!
         expect(second.payload.id).not.toBe(first.payload.id)
         await answer(page, 'detectionResult', first.payload.id, 'null')
-        // The late answer belongs to the old picture: the new one stays hidden until its own answer.
-        await page.evaluate(() => new Promise((done) => setTimeout(done, 50)))
+        // The late answer belongs to the old picture: the new one stays hidden until its own answer. Answers
+        // are applied in a 0 ms timer of their own; a timer set after it runs after it.
+        await page.evaluate(() => new Promise((done) => setTimeout(done, 0)))
         expect((await styleOf(page, 'o')).opacity).toBe('0')
         await answer(page, 'detectionResult', second.payload.id, 'nsfw')
         await page.waitForFunction(() => getComputedStyle(document.getElementById('o')!).filter.includes('blur'))
