@@ -11,7 +11,7 @@ import { whenGrown } from './growth.ts'
 import { isWaitingForLoad, observeImgNode } from './image-check.ts'
 import { whenStale } from './image-result.ts'
 import { recordedSource } from './recorded-source.ts'
-import { liveRoots, noteHost, noteRoot, watchShadowRoots } from './shadow-roots.ts'
+import { liveRoots, noteHost, watchShadowRoots } from './shadow-roots.ts'
 import { forgetIfChanged, forgetPicture, showsRecorded } from './source-change.ts'
 import { makeStyle, styleMark } from './styles.ts'
 import { observeVideoNode } from './video/take-up.ts'
@@ -253,5 +253,3 @@ export function runObserving(style?: HTMLStyleElement): void {
 export function watchRoots(): void {
     watchShadowRoots(adoptRoot)
 }
-
-export { noteRoot }
