@@ -25,15 +25,25 @@ interface Measured {
     background: string
 }
 
-/** Reads every box and computed background first, then writes, so a large insertion lays out once. */
+/**
+ * Reads every computed background first and the boxes of those that have one, then writes, so a batch costs
+ * one style and one layout pass, and a `div` without a background is never measured.
+ */
 export function checkBackgroundImages(divs: Iterable<Element>): void {
-    const measured: Measured[] = []
+    const withBackground: { el: Element; background: string }[] = []
     for (const el of divs) {
+        try {
+            if (!el.isConnected) continue
+            const background = getComputedStyle(el).backgroundImage
+            if (background && background !== 'none') withBackground.push({ el, background })
+        } catch {}
+    }
+    const measured: Measured[] = []
+    for (const { el, background } of withBackground) {
         try {
             const r = el.getBoundingClientRect()
             if (r.width < miniImgSize || r.height < miniImgSize) continue
-            const background = getComputedStyle(el).backgroundImage
-            if (background && background !== 'none') measured.push({ el, width: r.width, height: r.height, background })
+            measured.push({ el, width: r.width, height: r.height, background })
         } catch {}
     }
     for (const m of measured) {
@@ -49,4 +59,41 @@ export function checkBackgroundImages(divs: Iterable<Element>): void {
 
 export function checkBackgroundImage(el: Element): void {
     checkBackgroundImages([el])
+}
+
+const pending = new Set<Element>()
+let idleScheduled = false
+/** Divs read per pass: a large page is marked over several idle periods, never in one long task. */
+const passSize = 500
+
+type IdleWindow = { requestIdleCallback?(fn: () => void, options: { timeout: number }): number }
+
+function scheduleIdle(): void {
+    if (idleScheduled) return
+    idleScheduled = true
+    const idle = (globalThis as IdleWindow).requestIdleCallback
+    if (typeof idle === 'function') idle.call(globalThis, runPass, { timeout: 1000 })
+    else setTimeout(runPass, 50)
+}
+
+function runPass(): void {
+    idleScheduled = false
+    const batch: Element[] = []
+    for (const div of pending) {
+        batch.push(div)
+        pending.delete(div)
+        if (batch.length >= passSize) break
+    }
+    checkBackgroundImages(batch)
+    if (pending.size) scheduleIdle()
+}
+
+/** Backgrounds change nothing on screen, so they wait for idle time and are read a batch at a time. */
+export function queueBackgrounds(divs: Iterable<Element>, now = false): void {
+    if (now) {
+        checkBackgroundImages(divs)
+        return
+    }
+    for (const div of divs) pending.add(div)
+    scheduleIdle()
 }

@@ -30,11 +30,23 @@ export function setFilterNone(el: Element): void {
     if (style && style.filter !== 'none') style.filter = 'none'
 }
 
-/** The element's resolved `src` when it has the attribute, else its raw `srcset` text. */
+/**
+ * The address of the picture the element shows: its `currentSrc` once the browser has chosen one (a `srcset`
+ * candidate or a `picture` source may differ from `src`); before that, the resolved `src` when it has the
+ * attribute, else its raw `srcset` text.
+ */
 export function currentSource(el: Element): string {
+    const shown = (el as HTMLImageElement).currentSrc
+    if (shown) return shown
     if (el.hasAttribute('src')) return (el as HTMLImageElement).src ?? el.getAttribute('src') ?? ''
     return el.getAttribute('srcset') ?? ''
 }
+
+/** The source the filter records for an element: its current source, else its XLink or plain `href`. */
+export const shownSource = (el: Element): string => currentSource(el) || hrefSource(el)
+
+/** An `img` whose loading is over without a picture: an empty `src`, a broken address, an undecodable file. */
+export const isBroken = (el: Element): boolean => isImg(el) && el.complete && el.naturalWidth === 0
 
 /** The raw XLink `href`, else the plain `href`. */
 export function hrefSource(el: Element): string {
@@ -72,7 +84,17 @@ export const wait = (ms: number) => new Promise<void>((done) => setTimeout(done,
 /** Matches only identifiers this script hands out, so host data never reaches a selector unchecked. */
 const idPattern = /^[0-9A-Za-z-]{1,64}$/
 
-export function byAttr<T extends Element>(selectorTag: string, name: string, id: string): T | null {
+export function byAttr<T extends Element>(
+    selectorTag: string,
+    name: string,
+    id: string,
+    scopes: Iterable<ParentNode> = [document]
+): T | null {
     if (!idPattern.test(id)) return null
-    return document.querySelector<T>(`${selectorTag}[${name}="${id}"]`)
+    const selector = `${selectorTag}[${name}="${id}"]`
+    for (const scope of scopes) {
+        const found = scope.querySelector<T>(selector)
+        if (found) return found
+    }
+    return null
 }

@@ -1,10 +1,13 @@
 // The image check: decides whether an image is shown at once, waits for its load, or goes to the send step.
+import { isBoxInBand } from './band.ts'
 import { attr, cls, miniImgSize, naturalSizeMin, recheckDelayMs, sendDelayMs, state } from './constants.ts'
 import {
     addClass,
     currentSource,
     hrefSource,
     type ImageLike,
+    isBroken,
+    isImg,
     isLoaded,
     pictureCandidates,
     removeClass,
@@ -12,7 +15,8 @@ import {
     setAttr,
     setFilterNone,
 } from './dom.ts'
-import { sendImgForDetection } from './send-image.ts'
+import { watchGrowth } from './growth.ts'
+import { type Measured, sendImgForDetection } from './send-image.ts'
 
 /** SVG data or an address ending in .svg / .gif (before a query or at the end), any letter case. */
 const svgOrGif = /\.(svg|gif)(\?|$)/i
@@ -21,25 +25,138 @@ export function isSvgOrGif(source: string): boolean {
     return source.startsWith('data:image/svg+xml') || svgOrGif.test(source)
 }
 
+/** Images waiting for their load event; the filter's load listener checks them again. */
+const waiting = new WeakSet<Element>()
+/** Images with a send step scheduled, so that repeated checks schedule one. */
+const scheduled = new WeakSet<Element>()
+
+export const isWaitingForLoad = (el: Element): boolean => waiting.has(el)
+
+function hide(el: ImageLike): void {
+    addClass(el, cls.filter)
+    addClass(el, cls.checked)
+}
+
 function showSmall(el: ImageLike): void {
     setFilterNone(el)
+    if (el.getAttribute(attr.condition) !== state.small) watchGrowth(el)
     setAttr(el, attr.condition, state.small)
+    addClass(el, cls.checked)
     removeClass(el, cls.filter)
     addClass(el, cls.noFilter)
 }
 
-function isSmall(el: ImageLike): boolean {
-    const size = renderedSize(el)
-    return size.height <= miniImgSize || size.width <= miniImgSize
+/** What never loads keeps the look it has without the filter: its alt text and broken-image box. */
+function showUnloadable(el: ImageLike, source: string): void {
+    setAttr(el, attr.condition, state.reobserve)
+    setAttr(el, attr.reason, source ? 'img-broken' : 'img-src-less')
+    addClass(el, cls.checked)
+    removeClass(el, cls.filter)
 }
 
-export function observeImgNode(el: ImageLike): void {
+const isSmall = (size: Measured): boolean => size.height <= miniImgSize || size.width <= miniImgSize
+
+/** Size and top edge, read at the check, where the batch lays out once; the send reuses them. */
+function measure(el: ImageLike): Measured {
+    const size = renderedSize(el)
+    return { width: size.width, height: size.height, top: el.getBoundingClientRect().top }
+}
+
+/**
+ * Sends wait a moment, so that the check returns at once; all sends due after the same wait run in one timer
+ * task, so that their measurements share one layout.
+ */
+type Due = [ImageLike, string | undefined, Measured]
+const sendQueues = new Map<number, Due[]>()
+
+/**
+ * Pictures far from the viewport (reached by the observer road) are sent once the page has loaded, in idle
+ * time, so that their encoding and sending add nothing to the page's load; one that comes into the band first
+ * is sent at once.
+ */
+const later = new Map<Element, Due>()
+let laterScheduled = false
+
+type IdleWindow = {
+    requestIdleCallback?(fn: (deadline: { timeRemaining(): number }) => void, options: { timeout: number }): number
+}
+
+function runLater(deadline?: { timeRemaining(): number }): void {
+    laterScheduled = false
+    for (const [el, due] of later) {
+        later.delete(el)
+        scheduled.delete(el)
+        // Measured anew: the page may have moved since the check.
+        sendImgForDetection(due[0], due[1])
+        if (deadline && deadline.timeRemaining() < 5) break
+    }
+    if (later.size) scheduleLater()
+}
+
+function scheduleLater(): void {
+    if (laterScheduled) return
+    laterScheduled = true
+    const start = () => {
+        const idle = (globalThis as IdleWindow).requestIdleCallback
+        if (typeof idle === 'function') idle.call(globalThis, runLater, { timeout: 2000 })
+        else setTimeout(runLater, 50)
+    }
+    if (document.readyState === 'complete') start()
+    else window.addEventListener('load', start, { once: true })
+}
+
+function scheduleSend(el: ImageLike, source: string | undefined, delay: number, measured: Measured): void {
+    const far = !isBoxInBand(measured.top, measured.top + measured.height)
+    if (later.has(el)) {
+        if (far) {
+            later.set(el, [el, source, measured])
+            return
+        }
+        later.delete(el)
+        scheduled.delete(el)
+    }
+    if (scheduled.has(el)) return
+    scheduled.add(el)
+    if (far) {
+        later.set(el, [el, source, measured])
+        scheduleLater()
+        return
+    }
+    let queue = sendQueues.get(delay)
+    if (!queue) {
+        const due: Due[] = []
+        queue = due
+        sendQueues.set(delay, due)
+        setTimeout(() => {
+            sendQueues.delete(delay)
+            for (const [image, given, size] of due) {
+                scheduled.delete(image)
+                sendImgForDetection(image, given, size)
+            }
+        }, delay)
+    }
+    queue.push([el, source, measured])
+}
+
+/**
+ * Decides first and writes once: an image is given `tovu-filter` only when it is held back, never only to be
+ * measured, so a repeated check of a shown image causes no style work. `waitingState` is the state written
+ * when the check ends waiting for the load event (the observer road's "CheckingByMutationObserver").
+ */
+export function observeImgNode(el: ImageLike, waitingState?: string): void {
     try {
         if (el.hasAttribute(attr.done) || el.hasAttribute(attr.result)) return
-        addClass(el, cls.filter)
-        addClass(el, cls.checked)
+        // While a new picture loads, the element's sources do not yet tell what it will show: hidden until
+        // its load event, even when the source names a GIF or SVG.
+        if (isImg(el) && !el.complete) {
+            hide(el)
+            if (waitingState) setAttr(el, attr.condition, waitingState)
+            waiting.add(el)
+            return
+        }
         let source = currentSource(el)
         if (source && isSvgOrGif(source)) {
+            addClass(el, cls.checked)
             addClass(el, cls.noFilter)
             setAttr(el, attr.condition, state.svgOrGif)
             setAttr(el, attr.originalSrc, source)
@@ -49,39 +166,43 @@ export function observeImgNode(el: ImageLike): void {
         // An image that takes its picture from its `picture` element is sent with that address, never shown
         // unexamined; the last source with a candidate decides, as in the send step.
         if (!source) source = hrefSource(el) || lastOf(pictureCandidates(el))
-        if (!isLoaded(el, naturalSizeMin, false)) {
-            el.addEventListener('load', recheckImage)
+        if (isBroken(el)) {
+            waiting.delete(el)
+            showUnloadable(el, source)
             return
         }
-        if (isSmall(el)) {
+        if (!isLoaded(el, naturalSizeMin, false)) {
+            hide(el)
+            if (waitingState) setAttr(el, attr.condition, waitingState)
+            waiting.add(el)
+            return
+        }
+        const afterLoad = waiting.delete(el)
+        const measured = measure(el)
+        if (isSmall(measured)) {
             showSmall(el)
         } else if (!source) {
             setAttr(el, attr.condition, state.reobserve)
             setAttr(el, attr.reason, 'img-src-less')
+            addClass(el, cls.checked)
             removeClass(el, cls.filter)
+        } else if (afterLoad) {
+            hide(el)
+            setAttr(el, attr.condition, state.readyInRecheck)
+            setAttr(el, attr.step, 'recheckByEventListning')
+            scheduleSend(el, source, recheckDelayMs, measured)
         } else {
+            hide(el)
             setAttr(el, attr.condition, state.ready)
-            setTimeout(() => sendImgForDetection(el, source), sendDelayMs)
+            scheduleSend(el, source, sendDelayMs, measured)
         }
     } catch {}
 }
 
-/** The load listener of an image that was not ready at its check; one function, so it is attached once. */
+/** The load-event recheck of an image that was not ready at its check. */
 export function recheckImage(event: Event): void {
-    try {
-        const el = event.currentTarget as ImageLike
-        if (!el || (el as HTMLImageElement).complete === false) return
-        if (isSmall(el)) {
-            showSmall(el)
-            return
-        }
-        if (isLoaded(el, naturalSizeMin, true)) {
-            setAttr(el, attr.condition, state.readyInRecheck)
-            setAttr(el, attr.step, 'recheckByEventListning')
-            setTimeout(() => sendImgForDetection(el), recheckDelayMs)
-        }
-        el.removeEventListener('load', recheckImage)
-    } catch {}
+    const el = event.currentTarget as ImageLike
+    if (el && (el as HTMLImageElement).complete !== false) observeImgNode(el)
 }
 
 const lastOf = (list: string[]): string => list[list.length - 1] ?? ''

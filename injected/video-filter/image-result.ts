@@ -4,6 +4,28 @@ import { attr, cls, state, xlinkNs } from './constants.ts'
 import { addClass, byAttr, type ImageLike, removeClass, setFilterNone } from './dom.ts'
 import { parseAnswer } from './payloads.ts'
 import { recordedSource, recordWholeSource } from './recorded-source.ts'
+import { scopes } from './shadow-roots.ts'
+import { forgetPicture, showsRecorded } from './source-change.ts'
+
+/** Sources of the requests still out, by identifier: an answer for a picture the element no longer shows is
+ * still worth caching under the source it was given for. */
+const outstanding = new Map<string, string>()
+const outstandingMax = 1000
+
+export function noteSent(id: string, source: string): void {
+    if (outstanding.size >= outstandingMax) outstanding.delete(outstanding.keys().next().value as string)
+    outstanding.set(id, source)
+}
+
+export function forgetOutstanding(): void {
+    outstanding.clear()
+}
+
+/** Called when an answered element's picture changed unseen; the observer road checks it again. */
+let onStale: (el: Element) => void = () => {}
+export function whenStale(fn: (el: Element) => void): void {
+    onStale = fn
+}
 
 /** Puts a replacement picture in place of every source the element and its `picture` have. */
 export function replaceImgSrc(el: ImageLike, replacement: string): void {
@@ -35,6 +57,7 @@ export function applyImageResult(el: ImageLike, result: string): void {
         setFilterNone(el)
         addClass(el, cls.noFilter)
         removeClass(el, cls.filter)
+        removeClass(el, cls.nsfw)
     } else if (result === 'nsfw') {
         removeClass(el, cls.filter)
         addClass(el, cls.nsfw)
@@ -53,11 +76,22 @@ export function putCover(data: unknown): void {
         const answer = parseAnswer(data)
         // An empty result is no answer: it would blank every source of the element.
         if (!answer?.result) return
-        const el = byAttr<ImageLike>('', attr.taskId, answer.id)
-        if (!el) return
+        const sentSource = outstanding.get(answer.id)
+        outstanding.delete(answer.id)
+        const el = byAttr<ImageLike>('', attr.taskId, answer.id, scopes())
+        if (!el) {
+            if (sentSource) calvexaCache.set(sentSource, answer.result)
+            return
+        }
         el.setAttribute(attr.status, 'input cover')
         const recorded = recordedSource(el)
         if (recorded) calvexaCache.set(recorded, answer.result)
+        // The answer is for the recorded picture only; one the page put in since is examined on its own.
+        if (recorded && !showsRecorded(el) && el.getAttribute(attr.done) !== 'true') {
+            forgetPicture(el)
+            onStale(el)
+            return
+        }
         applyImageResult(el, answer.result)
     } catch {}
 }

@@ -1,21 +1,22 @@
 // The mutation road: added containers and source changes bring images, SVG images and videos to the filter.
-import { checkBackgroundImages } from './background.ts'
+//
+// The observer's callback runs inside the page's own tasks (the parser's among them), so it only does what
+// needs no layout: a changed source hides its element at once (before the next frame can show it). Everything
+// that measures is queued and done in one batch at the next animation frame, and backgrounds in idle time.
+import { queueBackgrounds } from './background.ts'
+import { isInViewport, viewportHeight } from './band.ts'
 import { attr, state, svgImageMinSize } from './constants.ts'
-import { currentSource, isDiv, isImg, isSvgImage, isVideo } from './dom.ts'
-import { observeImgNode } from './image-check.ts'
+import { isImg, isSvgImage, isVideo } from './dom.ts'
+import { whenGrown } from './growth.ts'
+import { isWaitingForLoad, observeImgNode } from './image-check.ts'
+import { whenStale } from './image-result.ts'
 import { recordedSource } from './recorded-source.ts'
+import { liveRoots, noteHost, watchShadowRoots } from './shadow-roots.ts'
+import { forgetIfChanged, forgetPicture, showsRecorded } from './source-change.ts'
+import { makeStyle, styleMark } from './styles.ts'
 import { observeVideoNode } from './video/take-up.ts'
 
-/** Attributes dropped when an image's source is no longer the one recorded at sending. */
-const staleOnChange = [
-    attr.condition,
-    attr.done,
-    attr.result,
-    'data-current-tabid',
-    'data-current-taburl',
-    attr.originalSrc,
-    attr.taskId,
-]
+const observedAttributes = ['src', 'srcset', 'data-src']
 
 /** Width and height of an SVG `image`: inline style, else attributes, else its box in user units. */
 export function svgImageSize(el: SVGImageElement): { width: number; height: number } {
@@ -33,18 +34,25 @@ export function svgImageSize(el: SVGImageElement): { width: number; height: numb
     return { width, height }
 }
 
+/** An image the filter already has an answer, or an outstanding request, for the picture it shows. */
+export function isSettled(el: Element): boolean {
+    if (el.getAttribute(attr.done) === 'true') return true
+    return el.hasAttribute(attr.taskId) && showsRecorded(el)
+}
+
 export function observeElement(el: Element): void {
     try {
         if (isImg(el)) {
-            if (el.getAttribute(attr.underProcessing) === 'true') return
-            if (recordedSource(el) !== currentSource(el)) {
-                for (const name of staleOnChange) el.removeAttribute(name)
-            }
-            el.setAttribute(attr.condition, state.byObserver)
-            observeImgNode(el)
+            forgetIfChanged(el)
+            // Unchanged and answered, or its answer is outstanding: nothing to do, and nothing written.
+            if (isSettled(el)) return
+            // The state of the observer road stays only where the check waits; otherwise the check's outcome
+            // is written at once, one write instead of two.
+            observeImgNode(el, state.byObserver)
         } else if (isVideo(el)) {
             observeVideoNode(el)
         } else if (isSvgImage(el)) {
+            if (isSettled(el)) return
             const size = svgImageSize(el)
             if (!(size.width >= svgImageMinSize && size.height >= svgImageMinSize)) return
             el.setAttribute(attr.svg, 'observed')
@@ -53,32 +61,195 @@ export function observeElement(el: Element): void {
     } catch {}
 }
 
-export function observeChildNode(node: Node): void {
+/**
+ * The elements an added node brings: its descendants, and the node itself when it is an image (as the parser
+ * adds them, one by one); such a lone image is examined, like the periodic scan's, only in the band.
+ */
+function collect(node: Node, elements: Set<Element>, divs: Set<Element>, lone?: Set<Element>): void {
     if (!(node instanceof Element)) return
+    noteHost(node)
+    if (lone && (isImg(node) || isSvgImage(node))) lone.add(node)
+    for (const el of node.querySelectorAll('img, svg image')) elements.add(el)
+    if (node.localName === 'div') divs.add(node)
+    for (const div of node.querySelectorAll('div')) divs.add(div)
+}
+
+/**
+ * Videos are taken up in the observer's callback itself: their cross-origin mode must be set before the
+ * browser starts fetching them, and taking up reads no layout.
+ */
+function takeUpVideos(node: Element): void {
+    // The parser adds most elements while they are still empty: nothing to look for inside them.
+    if (node.firstElementChild === null) return
+    for (const video of node.querySelectorAll('video')) observeElement(video)
+}
+
+export function observeChildNode(node: Node): void {
     try {
-        for (const el of node.querySelectorAll('img, video, svg image')) observeElement(el)
-        const divs: Element[] = isDiv(node) ? [node] : []
-        for (const div of node.querySelectorAll('div')) divs.push(div)
-        if (divs.length) checkBackgroundImages(divs)
+        if (node instanceof Element) takeUpVideos(node)
+        const elements = new Set<Element>()
+        const divs = new Set<Element>()
+        collect(node, elements, divs)
+        for (const el of elements) observeElement(el)
+        if (divs.size) queueBackgrounds(divs, true)
     } catch {}
+}
+
+// The batch: added nodes and changed or loaded elements, examined together at the next frame.
+const addedNodes = new Set<Node>()
+const changed = new Set<Element>()
+/** Images that came by their load event or on their own: like the periodic scan's, examined in the band. */
+const loaded = new Set<Element>()
+let frame: number | undefined
+let fallback: ReturnType<typeof setTimeout> | undefined
+
+function schedule(): void {
+    if (fallback !== undefined) return
+    // An animation frame comes before the next paint; hidden pages get none, so a timer stands in.
+    if (typeof requestAnimationFrame === 'function') frame = requestAnimationFrame(flush)
+    fallback = setTimeout(flush, 100)
+}
+
+export function enqueue(el: Element): void {
+    changed.add(el)
+    schedule()
+}
+
+export function flush(): void {
+    if (frame !== undefined) cancelAnimationFrame(frame)
+    if (fallback !== undefined) clearTimeout(fallback)
+    frame = fallback = undefined
+    const elements = new Set<Element>()
+    const divs = new Set<Element>()
+    try {
+        for (const node of addedNodes) if (node.isConnected) collect(node, elements, divs, loaded)
+        for (const el of changed) if (el.isConnected) elements.add(el)
+        const height = viewportHeight()
+        for (const el of loaded) {
+            if (!el.isConnected || elements.has(el)) continue
+            if (isWaitingForLoad(el) || el.hasAttribute(attr.originalSrc) || isInViewport(el, height)) elements.add(el)
+        }
+    } catch {}
+    addedNodes.clear()
+    changed.clear()
+    loaded.clear()
+    for (const el of elements) observeElement(el)
+    if (divs.size) queueBackgrounds(divs)
+}
+
+/**
+ * A changed `src` or `srcset` of the image (or a `source` of its `picture`) may put a new picture in: it is
+ * hidden at once. The filter's own replacement, which writes the recorded source into every source
+ * attribute, is no change.
+ */
+function sourceMayChange(img: Element, value: string | null): void {
+    if (img.getAttribute(attr.done) === 'true' && value === recordedSource(img)) return
+    if (img.classList.contains('tovu-checked') || img.hasAttribute(attr.taskId)) forgetPicture(img)
+    enqueue(img)
 }
 
 export function handleMutations(records: MutationRecord[]): void {
     for (const record of records) {
-        if (record.type === 'childList') {
-            for (const node of record.addedNodes) observeChildNode(node)
-        } else if (record.type === 'attributes' && (isImg(record.target) || isVideo(record.target))) {
-            observeElement(record.target)
-        }
+        try {
+            const target = record.target
+            if (record.type === 'childList') {
+                // Text and comment nodes (most of what the parser adds) are passed over at once.
+                const added = record.addedNodes
+                for (let i = 0; i < added.length; i++) {
+                    const node = added[i]!
+                    if (node.nodeType !== 1) continue
+                    const el = node as Element
+                    const name = el.localName
+                    if (name === 'style' && el.hasAttribute(styleMark)) continue
+                    takeUpVideos(el)
+                    addedNodes.add(el)
+                    if (name === 'source') pictureChanged(el)
+                    schedule()
+                }
+                const removed = record.removedNodes
+                for (let i = 0; i < removed.length; i++) {
+                    const node = removed[i]!
+                    if (node.nodeType === 1 && (node as Element).localName === 'source') {
+                        pictureChanged(node as Element, target)
+                    }
+                    if (node === documentStyle && document.documentElement) document.documentElement.append(node)
+                }
+                if (target instanceof ShadowRoot) keepStyle(target)
+            } else if (record.type === 'attributes' && target instanceof Element) {
+                const name = record.attributeName ?? ''
+                const value = target.getAttribute(name)
+                if (isImg(target)) {
+                    if (name === 'data-src') enqueue(target)
+                    else if (value !== record.oldValue) sourceMayChange(target, value)
+                } else if (isVideo(target)) {
+                    observeElement(target)
+                } else if (target.localName === 'source' && value !== record.oldValue) {
+                    pictureChanged(target)
+                }
+            }
+        } catch {}
     }
 }
 
-export function runObserving(): void {
-    const observer = new MutationObserver(handleMutations)
-    observer.observe(document, {
+/** A `source` of a `picture` came, went or changed: its image may choose another picture. */
+function pictureChanged(source: Element, parent: Node | null = source.parentNode): void {
+    if (!(parent instanceof Element) || parent.localName !== 'picture') return
+    const img = parent.querySelector('img')
+    if (img) sourceMayChange(img, source.getAttribute('srcset'))
+}
+
+/** The load and error events of every image: the moment its picture is known, or known to be missing. */
+function onImageEvent(event: Event): void {
+    const el = event.target
+    if (!isImg(el)) return
+    // A picture the filter did not see coming (a `picture` source chosen anew) is hidden before its check.
+    forgetIfChanged(el)
+    loaded.add(el)
+    schedule()
+}
+
+function observe(root: Document | ShadowRoot): void {
+    new MutationObserver(handleMutations).observe(root, {
         childList: true,
         subtree: true,
         attributes: true,
-        attributeFilter: ['src', 'srcset', 'data-src'],
+        attributeOldValue: true,
+        attributeFilter: observedAttributes,
     })
+    root.addEventListener('load', onImageEvent, true)
+    root.addEventListener('error', onImageEvent, true)
+}
+
+const rootStyles = new WeakMap<ShadowRoot, HTMLStyleElement>()
+
+/** Puts the rules back into a root whose content the page replaced (`innerHTML` drops them). */
+function keepStyle(root: ShadowRoot): void {
+    const style = rootStyles.get(root)
+    if (style && style.parentNode !== root) root.append(style)
+}
+
+/** A shadow root gets the rules, its own observer and listeners, and its images examined. */
+function adoptRoot(root: ShadowRoot): void {
+    const style = makeStyle()
+    rootStyles.set(root, style)
+    root.append(style)
+    observe(root)
+    for (const child of root.children) addedNodes.add(child)
+    schedule()
+}
+
+/** The document's own rule element, put back when the page removes it. */
+let documentStyle: HTMLStyleElement | undefined
+
+export function runObserving(style?: HTMLStyleElement): void {
+    documentStyle = style
+    observe(document)
+    whenStale(enqueue)
+    whenGrown(enqueue)
+    for (const root of liveRoots()) keepStyle(root)
+}
+
+/** Roots are watched from the start, before the page's components make theirs. */
+export function watchRoots(): void {
+    watchShadowRoots(adoptRoot)
 }

@@ -1,6 +1,8 @@
 // The reset the host calls when the filter's mode changes: empties the cache and makes sent images unseen.
 import { calvexaCache } from './cache.ts'
 import { attr, cls } from './constants.ts'
+import { forgetOutstanding } from './image-result.ts'
+import { scopes } from './shadow-roots.ts'
 
 const resetAttributes = [attr.taskId, attr.originalSrc, attr.condition, attr.underProcessing, attr.done]
 const resetClasses = [cls.filter, cls.noFilter, cls.nsfw, cls.checked]
@@ -10,7 +12,10 @@ export function clearAllProcessedImages(): void {
         console.log('🔄 clearAllProcessedImages: clearing CalvexaCache and resetting processed images')
         calvexaCache.clear()
         console.log('✅ CalvexaCache cleared')
-        const images = document.querySelectorAll<HTMLImageElement>(`img[${attr.taskId}]`)
+        // Answers still out were given in the old mode: they find no element and are not cached.
+        forgetOutstanding()
+        const images: HTMLImageElement[] = []
+        for (const scope of scopes()) images.push(...scope.querySelectorAll<HTMLImageElement>(`img[${attr.taskId}]`))
         for (const img of images) {
             for (const name of resetAttributes) img.removeAttribute(name)
             img.classList.remove(...resetClasses)

@@ -1,29 +1,57 @@
 // The periodic and scroll roads: images in the band around the viewport go through the image check.
-import { bandAbovePx, bandViewports, firstScanDelayMs, scanIntervalMs, scrollScanDelayMs } from './constants.ts'
+import { isInViewport, viewportHeight } from './band.ts'
+import { attr, firstScanDelayMs, scanIntervalMs, scrollScanDelayMs, state } from './constants.ts'
+import { type ImageLike, isBroken } from './dom.ts'
 import { observeImgNode } from './image-check.ts'
+import { isSettled } from './observe.ts'
+import { findRoots, liveRoots } from './shadow-roots.ts'
+import { forgetIfChanged } from './source-change.ts'
 import { takeUpVideosInBand } from './video/take-up.ts'
 
-function viewportHeight(): number {
-    return window.innerHeight || document.documentElement?.clientHeight || 0
+export { isInViewport }
+
+/** The picture each settled image showed at the last scan. */
+const settledAt = new WeakMap<Element, string>()
+
+/**
+ * Whether the scan has anything to do for an image, read without layout: not for one answered (or awaiting
+ * its answer) for the picture it shows, nor one still loading (its load event brings it), nor a shown GIF or
+ * SVG, nor one that never loads.
+ */
+function needsCheck(img: HTMLImageElement): boolean {
+    // Fast road for a page at rest: the picture a request was already made for, unchanged since the last scan.
+    if (settledAt.get(img) === img.currentSrc && img.hasAttribute(attr.taskId)) return false
+    if (!forgetIfChanged(img) && isSettled(img)) {
+        settledAt.set(img, img.currentSrc)
+        return false
+    }
+    if (!img.complete) return false
+    const checked = img.classList.contains('tovu-checked')
+    if (checked && isBroken(img)) return false
+    return !(checked && img.getAttribute(attr.condition) === state.svgOrGif)
 }
 
-export function isInViewport(el: Element, height = viewportHeight()): boolean {
-    const r = el.getBoundingClientRect()
-    return r.bottom >= -bandAbovePx && r.top <= bandViewports * height
+function imagesOf(scope: Document | ShadowRoot): ArrayLike<HTMLImageElement> {
+    return scope === document ? document.images : scope.querySelectorAll('img')
 }
 
-/** Measures every image first and checks the ones in the band afterwards, so the scan lays out once. */
+/** Picks the images that need a check, then measures only those, in one pass, and checks the ones in the band. */
 export function intervalChecking(): void {
     try {
-        const height = viewportHeight()
-        const images = document.images
-        const inBand: HTMLImageElement[] = []
-        for (let i = 0; i < images.length; i++) {
-            const img = images[i]!
-            if (isInViewport(img, height)) inBand.push(img)
+        const candidates: HTMLImageElement[] = []
+        const collect = (images: ArrayLike<HTMLImageElement>) => {
+            for (let i = 0; i < images.length; i++) {
+                const img = images[i]!
+                if (needsCheck(img)) candidates.push(img)
+            }
         }
-        takeUpVideosInBand((el) => isInViewport(el, height))
-        for (const img of inBand) observeImgNode(img)
+        collect(imagesOf(document))
+        for (const root of liveRoots()) collect(imagesOf(root))
+        takeUpVideosInBand((el) => isInViewport(el))
+        if (!candidates.length) return
+        const height = viewportHeight()
+        const inBand = candidates.filter((img) => isInViewport(img, height))
+        for (const img of inBand) observeImgNode(img as ImageLike)
     } catch {}
 }
 
@@ -38,6 +66,12 @@ function onScroll(): void {
     }, scrollScanDelayMs)
 }
 
+/** Roots the parser makes from declarative templates are found once the page's markup is in. */
+function findRootsWhenParsed(): void {
+    if (document.readyState !== 'loading') findRoots()
+    else document.addEventListener('DOMContentLoaded', () => findRoots(), { once: true })
+}
+
 /** First scan after 10 ms, then every 2500 ms; scrolls of the page or of any scroller inside it add one. */
 export function startScanning(): void {
     setTimeout(() => {
@@ -45,4 +79,5 @@ export function startScanning(): void {
         setInterval(intervalChecking, scanIntervalMs)
     }, firstScanDelayMs)
     window.addEventListener('scroll', onScroll, { passive: true, capture: true })
+    findRootsWhenParsed()
 }

@@ -2,9 +2,17 @@
 import { sendImgBackground } from './bridge.ts'
 import { calvexaCache } from './cache.ts'
 import { attr, state } from './constants.ts'
-import { currentSource, hrefSource, type ImageLike, pictureCandidates, renderedSize, setFilterNone } from './dom.ts'
+import {
+    currentSource,
+    hrefSource,
+    type ImageLike,
+    isImg,
+    pictureCandidates,
+    renderedSize,
+    setFilterNone,
+} from './dom.ts'
 import { encodePicture } from './encode-off-thread.ts'
-import { applyImageResult } from './image-result.ts'
+import { applyImageResult, noteSent } from './image-result.ts'
 import type { ImgInfo } from './payloads.ts'
 import { recordSource } from './recorded-source.ts'
 import { freshTaskId } from './task-id.ts'
@@ -23,8 +31,19 @@ function sendSource(el: ImageLike, given?: string): string {
     return source
 }
 
-export function sendImgForDetection(el: ImageLike, given?: string): void {
+/** The element's rendered size and top edge as read at its check. */
+export interface Measured {
+    width: number
+    height: number
+    top: number
+}
+
+/** `measured` spares the send a layout of its own; without it the element is measured now. */
+export function sendImgForDetection(el: ImageLike, given?: string, measured?: Measured): void {
     try {
+        // The picture changed since its check (a new source is loading or shown): that change brings its own
+        // check, and this source must not be recorded for the new picture.
+        if (given && isImg(el) && (el.currentSrc || el.complete === false) && el.currentSrc !== given) return
         const source = sendSource(el, given)
         if (el.hasAttribute(attr.originalSrc)) {
             el.setAttribute(attr.srcChanged, 'true')
@@ -50,13 +69,14 @@ export function sendImgForDetection(el: ImageLike, given?: string): void {
 
         el.setAttribute(attr.underProcessing, 'true')
         el.setAttribute(attr.sentTime, String(performance.now()))
-        const size = renderedSize(el)
+        noteSent(id, source)
+        const size = measured ?? { ...renderedSize(el), top: el.getBoundingClientRect().top }
         const info: ImgInfo = {
             src: source,
             baseImg: 'none',
             imgType: 'none',
             id,
-            order: el.getBoundingClientRect().top,
+            order: size.top,
             width: size.width,
             height: size.height,
         }

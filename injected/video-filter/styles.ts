@@ -2,18 +2,27 @@
 import { cls } from './constants.ts'
 import { runObserving } from './observe.ts'
 
-/** Marks the filter's own style element, so a second injection into the same page finds the first one. */
+/** Marks the filter's own style elements (in the document and in shadow roots). */
 export const styleMark = 'data-tovu-filter-style'
 
+/**
+ * The answer's classes hold for SVG `image` elements as for `img` (the type selector `image` matches only SVG
+ * elements: the HTML parser turns `<image>` into `img`). Unchecked SVG images are not hidden: the filter takes
+ * up only those of 60 × 60 and more. Hiding is never animated: a page's own opacity transition would
+ * otherwise fade a new picture out slowly, showing it meanwhile; showing keeps the page's transition.
+ */
 export const styleRules = [
-    `img:not(.${cls.checked}){opacity:0!important}`,
-    `img.${cls.filter}{opacity:0!important}`,
-    `img.${cls.noFilter}{opacity:1!important}`,
-    `img.${cls.nsfw}{opacity:1!important;filter:blur(15px) sepia(100%) saturate(500%) hue-rotate(-50deg)!important}`,
+    `img:not(.${cls.checked}){opacity:0!important;transition:none!important}`,
+    `img.${cls.filter},image.${cls.filter}{opacity:0!important;transition:none!important}`,
+    `img.${cls.noFilter},image.${cls.noFilter}{opacity:1!important}`,
+    `img.${cls.nsfw},image.${cls.nsfw}{opacity:1!important;filter:blur(15px) sepia(100%) saturate(500%) hue-rotate(-50deg)!important}`,
 ].join('\n')
 
-export function isStyleInserted(): boolean {
-    return document.querySelector(`style[${styleMark}]`) !== null
+export function makeStyle(): HTMLStyleElement {
+    const style = document.createElement('style')
+    style.setAttribute(styleMark, '')
+    style.textContent = styleRules
+    return style
 }
 
 let inserted = false
@@ -31,11 +40,9 @@ export function insertStyle(): void {
         return
     }
     inserted = true
-    const style = document.createElement('style')
-    style.setAttribute(styleMark, '')
-    style.textContent = styleRules
+    const style = makeStyle()
     parent.appendChild(style)
-    runObserving()
+    runObserving(style)
 }
 
 let rootWatch: MutationObserver | undefined

@@ -34,15 +34,34 @@ const attrOf = (page: Page, id: string, name: string) =>
 
 const sendsFor = async (page: Page, part: string) => (await sentOf(page)).filter((s) => s.payload.src.includes(part))
 
-/** Resolves once the filter's next periodic scan has run (the answered image's count rises at every scan). */
-async function afterNextScan(page: Page, id: string) {
-    const before = Number((await attrOf(page, id, 'data-detect-count')) ?? 0)
+/**
+ * Resolves once a periodic scan has run: a small probe image (shown unsent) grows, which only the scan notices,
+ * and is then sent. Its sends have "probe" in their source.
+ */
+async function afterNextScan(page: Page) {
+    const id = await page.evaluate(async () => {
+        const img = document.createElement('img')
+        img.id = `probe-${Math.random().toString(36).slice(2)}`
+        img.style.cssText = 'position:absolute;left:0;top:0;width:40px;height:40px'
+        img.src = `/img/300x200/${img.id}.png`
+        document.body.append(img)
+        await img.decode()
+        return img.id
+    })
     await page.waitForFunction(
-        ([i, b]) => Number(document.getElementById(i as string)!.getAttribute('data-detect-count')) > (b as number),
-        [id, before] as const,
-        { timeout: 10_000 }
+        (i) => document.getElementById(i)?.getAttribute('data-tovu-condition') === 'ImgSmall',
+        id
     )
+    await page.evaluate((i) => {
+        document.getElementById(i)!.style.width = '300px'
+        document.getElementById(i)!.style.height = '200px'
+    }, id)
+    await page.waitForFunction((i) => document.getElementById(i)?.hasAttribute('data-tovu-task-id'), id, {
+        timeout: 10_000,
+    })
 }
+
+const withoutProbes = (sent: Sent[]) => sent.filter((s) => !s.payload.src.includes('probe'))
 
 describe('images are hidden until checked, then shown by the answer', () => {
     it('hides, sends the large ones, shows small / SVG / GIF unsent, and applies null, nsfw and replacements', async () => {
@@ -91,11 +110,11 @@ describe('images are hidden until checked, then shown by the answer', () => {
         expect(await attrOf(page, 'swap', 'data-tovu-done')).toBe('true')
         expect(await page.evaluate(() => (document.getElementById('swap') as HTMLImageElement).naturalWidth)).toBe(20)
 
-        // Later scans give answered images `tovu-filter` back without changing their look or sending again.
-        await afterNextScan(page, 'plain')
-        expect((await look(page, 'plain')).opacity).toBe('1')
+        // Later scans leave answered images as they are and send nothing again.
+        await afterNextScan(page)
+        expect(await look(page, 'plain')).toMatchObject({ opacity: '1', className: 'tovu-checked tovu-no-filter' })
         expect((await look(page, 'nsfw')).filter).toContain('blur(15px)')
-        expect(await sentOf(page)).toHaveLength(4)
+        expect(withoutProbes(await sentOf(page))).toHaveLength(4)
         expect(errors).toEqual([])
         await page.close()
     })
@@ -139,9 +158,10 @@ describe('the imgInfo that reaches the service', () => {
 
         expect(await byId('cross')).toMatchObject({ baseImg: 'none', imgType: 'none' })
         expect(await byId('data')).toMatchObject({ src: inline, baseImg: 'none', imgType: 'none' })
-        expect((await byId('srcset')).src).toBe('/img/300x200/s1.png 1x, /img/600x400/s2.png 2x')
+        // The candidate on screen is sent: the browser's choice from the srcset, the first matching source.
+        expect((await byId('srcset')).src).toBe(`${site.url}/img/300x200/s1.png`)
         expect((await byId('srcset')).baseImg).toMatch(/^data:image\/webp/)
-        expect((await byId('pic')).src).toBe('/img/300x200/p1.png')
+        expect((await byId('pic')).src).toBe(`${site.url}/img/300x200/p0.png`)
 
         // A lazy image far below is taken up when the page scrolls to it and its picture has loaded.
         expect(await sendsFor(page, 'lazy')).toHaveLength(0)
@@ -235,19 +255,16 @@ describe('cache and reset', () => {
             timeout: 10_000,
         })
         expect((await attrOf(page, 'l1', 'data-tovu-original-src'))!.length).toBe(200)
-        const count = Number(await attrOf(page, 'l1', 'data-detect-count'))
         await page.evaluate(async () => {
             const img = document.getElementById('l1') as HTMLImageElement
             for (let i = 0; i < 3; i++) {
                 img.setAttribute('data-src', `lazy-${i}`)
-                await new Promise((done) => setTimeout(done, 20))
+                // The filter examines changes at the next frame and sends 5 ms later: this runs after both.
+                await new Promise((done) => requestAnimationFrame(() => setTimeout(done, 20)))
             }
         })
-        await page.waitForFunction(
-            (c) => Number(document.getElementById('l1')!.getAttribute('data-detect-count')) >= c + 3,
-            count
-        )
         expect(await attrOf(page, 'l1', 'data-tovu-task-id')).toBe((await sentOf(page))[0]!.payload.id)
+        expect(await sentOf(page)).toHaveLength(1)
 
         await page.evaluate(
             ([same, other]) => {
@@ -298,10 +315,10 @@ describe('robustness', () => {
         await page.waitForFunction(() => document.getElementById('z')?.classList.contains('tovu-no-filter'), null, {
             timeout: 10_000,
         })
-        await afterNextScan(page, 'x')
+        await afterNextScan(page)
         const sources = (await sentOf(page)).map((s) => s.payload.src)
-        expect(sources).toHaveLength(3)
-        expect(new Set(sources).size).toBe(3)
+        expect(sources).toHaveLength(4)
+        expect(new Set(sources).size).toBe(4)
         expect(await page.evaluate(() => document.querySelectorAll('style').length)).toBe(1)
 
         const taskId = (await attrOf(page, 'x', 'data-tovu-task-id'))!
@@ -334,6 +351,68 @@ describe('robustness', () => {
         expect(globals.sort()).toEqual(['clearAllProcessedImages', 'receiveMessageFromKotlin'])
         expect(errors).toEqual([])
         expect(await page.evaluate(() => (window as unknown as { __pageErrors: string[] }).__pageErrors)).toEqual([])
+        await page.close()
+    })
+})
+
+describe('a page at rest', () => {
+    it("gets no attribute or class writes from the filter's scans once its images are answered", async () => {
+        const images = Array.from({ length: 12 }, (_, i) => `<img id="r${i}" src="/img/300x200/rest-${i}.png">`)
+        const { page } = await openPage(
+            browser,
+            site,
+            'rest',
+            `<!doctype html><body style="margin:0">${images.join('')}
+            <img id="rn" src="/img/300x200/rest-nsfw.png"><img id="rg" src="/img/rest.gif" width="120" height="120">
+            <img id="rs" src="/img/30x30/rest-small.png"><img id="rb" src="/missing.png" alt="gone" width="200" height="100">
+            <div style="width:200px;height:100px;background-image:url(/img/200x100/rest-bg.png)"></div></body>`,
+            { policy: autoPolicy }
+        )
+        await page.waitForFunction(() => document.querySelectorAll('img.tovu-no-filter').length >= 14, null, {
+            timeout: 10_000,
+        })
+        await page.waitForFunction(() => document.getElementById('rn')!.classList.contains('tovu-filter-nsfw'))
+        await page.evaluate(() => {
+            const w = window as unknown as { __records: string[] }
+            w.__records = []
+            new MutationObserver((records) => {
+                for (const r of records) {
+                    const el = r.target as Element
+                    if (!el.id.startsWith('probe')) w.__records.push(`${el.id} ${r.attributeName}`)
+                }
+            }).observe(document.body, { attributes: true, subtree: true })
+        })
+        await afterNextScan(page)
+        await afterNextScan(page)
+        expect(await page.evaluate(() => (window as unknown as { __records: string[] }).__records)).toEqual([])
+        await page.close()
+    })
+})
+
+describe('page load', () => {
+    it('sends pictures far below the viewport only after the load event; those near it at once', async () => {
+        const { page } = await openPage(
+            browser,
+            site,
+            'load-order',
+            `<!doctype html><body style="margin:0">
+            <div><img id="near" src="/img/300x200/near.png"></div>
+            <div style="height:9000px"></div>
+            <script>
+                const box = document.createElement('div')
+                box.innerHTML = '<img id="far" src="/img/300x200/far-below.png">'
+                document.currentScript.after(box)
+            </script>
+            <img id="slow" src="/slow/700/img/300x200/slow-near.png"></body>`,
+            { policy: autoPolicy }
+        )
+        await expect.poll(async () => (await sendsFor(page, 'far-below')).length, { timeout: 10_000 }).toBe(1)
+        const loadAt = await page.evaluate(
+            () => (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).loadEventStart
+        )
+        const at = async (part: string) => ((await sendsFor(page, part))[0] as Sent & { t: number }).t
+        expect(await at('near.png')).toBeLessThan(loadAt)
+        expect(await at('far-below')).toBeGreaterThanOrEqual(loadAt)
         await page.close()
     })
 })

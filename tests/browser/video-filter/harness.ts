@@ -1,5 +1,5 @@
 // Pages, servers and a fake detection host for the content filter's browser tests.
-import { readFileSync } from 'node:fs'
+import { existsSync, readFileSync } from 'node:fs'
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import { join } from 'node:path'
 import type { Browser, Page } from 'playwright-core'
@@ -14,9 +14,12 @@ const gif = Buffer.from('R0lGODlhAQABAIAAAP///wAAACH5BAEAAAAALAAAAAABAAEAAAICRAE
 const svg =
     '<svg xmlns="http://www.w3.org/2000/svg" width="120" height="120"><rect width="120" height="120" fill="teal"/></svg>'
 
+/** Saved page patterns of real sites: lazy loaders, `picture`, `noscript`, infinite lists, web components. */
+export const corpusDir = join(import.meta.dirname, 'pages')
+
 /**
- * Serves test pages (registered by name), pictures generated on request (/img/<w>x<h>/<name>.png, any query),
- * /img/<name>.gif, /img/<name>.svg, and the demo clip (/media/clip.webm). Under /cors/ every answer carries
+ * Serves test pages (registered by name), the pattern pages of `pages/` (/corpus/<name>.html), pictures generated on request (/img/<w>x<h>/<name>.png, any query),
+ * /img/<name>.gif, /img/<name>.svg, and the demo clip (/media/clip.webm). /slow/<ms>/… answers the same after a delay. Under /cors/ every answer carries
  * an open CORS header; elsewhere there is none. `pageHeaders` adds response headers to a page (e.g. a content
  * security policy).
  */
@@ -33,10 +36,22 @@ export async function startSite(): Promise<
             headers['access-control-allow-origin'] = '*'
             path = path.slice(5)
         }
+        const slow = /^\/slow\/(\d+)(\/.*)$/.exec(path)
+        let delay = 0
+        if (slow) {
+            delay = Number(slow[1])
+            path = slow[2]!
+        }
         const send = (type: string, body: Buffer | string) => {
-            res.writeHead(200, { 'content-type': type, ...headers })
-            res.end(body)
+            setTimeout(() => {
+                res.writeHead(200, { 'content-type': type, ...headers })
+                res.end(body)
+            }, delay)
             return true
+        }
+        const corpus = /^\/corpus\/([\w-]+\.html)$/.exec(path)
+        if (corpus && existsSync(join(corpusDir, corpus[1]!))) {
+            return send('text/html; charset=utf-8', readFileSync(join(corpusDir, corpus[1]!)))
         }
         const page = /^\/page\/([\w-]+)$/.exec(path)
         if (page && pages.has(page[1]!)) {
@@ -71,6 +86,7 @@ export interface Sent {
 function fakeHost(policySource: string, channel: 'android' | 'webkit') {
     return `(() => {
         window.__sent = []
+        window.__answers = []
         window.__pageErrors = []
         window.addEventListener('error', (e) => window.__pageErrors.push(String(e.message)))
         window.addEventListener('unhandledrejection', (e) => window.__pageErrors.push(String(e.reason)))
@@ -78,12 +94,15 @@ function fakeHost(policySource: string, channel: 'android' | 'webkit') {
         const host = {
             sendMessageFromWebView(type, data) {
                 const payload = JSON.parse(data)
-                window.__sent.push({ type, payload })
+                window.__sent.push({ type, payload, t: performance.now() })
                 const result = window.__policy && window.__policy(type, payload)
                 if (result === undefined) return
                 const answerType = type === 'detectImg' ? 'detectionResult' : 'videoResult'
                 const answer = JSON.stringify({ id: payload.id, result, width: payload.width, height: payload.height })
-                setTimeout(() => window.receiveMessageFromKotlin(answerType, answer), 5)
+                setTimeout(() => {
+                    window.__answers.push({ id: payload.id, t: performance.now() })
+                    window.receiveMessageFromKotlin(answerType, answer)
+                }, 5)
             },
         }
         if (${JSON.stringify(channel)} === 'android') {
@@ -104,6 +123,8 @@ export interface OpenOptions {
     injections?: number
     /** The host's channel: the Android interface (default) or the WebKit message handler. */
     channel?: 'android' | 'webkit'
+    /** Record every frame's look of the images (see `shownUnexamined`). */
+    frames?: boolean
 }
 
 /** Opens a registered page with the fake host and the filter injected at document start. */
@@ -119,6 +140,7 @@ export async function openPage(
     const errors: string[] = []
     page.on('pageerror', (err) => errors.push(err.message))
     await page.addInitScript(fakeHost(options.policy ?? '() => undefined', options.channel ?? 'android'))
+    if (options.frames) await page.addInitScript(frameRecorder)
     const script = filterScript()
     for (let i = 0; i < (options.injections ?? 1); i++) await page.addInitScript(script)
     await page.goto(`${site.url}/page/${name}`)
@@ -131,11 +153,83 @@ export const sentOf = (page: Page, type = 'detectImg'): Promise<Sent[]> =>
 /** Answers a request from the test, as the host does. */
 export function answer(page: Page, type: 'detectionResult' | 'videoResult', id: string, result: unknown) {
     return page.evaluate(
-        ([t, data]) =>
-            (window as unknown as { receiveMessageFromKotlin(a: string, b: string): void }).receiveMessageFromKotlin(
-                t,
-                data
-            ),
-        [type, JSON.stringify({ id, result })] as const
+        ([t, data, i]) => {
+            const w = window as unknown as {
+                __answers: { id: string; t: number }[]
+                receiveMessageFromKotlin(a: string, b: string): void
+            }
+            w.__answers.push({ id: i!, t: performance.now() })
+            w.receiveMessageFromKotlin(t!, data!)
+        },
+        [type, JSON.stringify({ id, result }), id] as const
     )
+}
+
+/**
+ * Records, after every rendered frame, how each image of the page (also inside open shadow roots) looked: its
+ * opacity, size and the picture it holds. The sample is taken in a task posted from the frame's animation
+ * callback, so it sees what the frame painted, including changes made by resize observers after layout.
+ * Installed before the page's scripts.
+ */
+export const frameRecorder = `(() => {
+    window.__frames = []
+    const last = new Map()
+    const all = (root, out) => {
+        for (const el of root.querySelectorAll('img, image, *')) {
+            if (el.localName === 'img' || el.localName === 'image') out.push(el)
+            if (el.shadowRoot) all(el.shadowRoot, out)
+        }
+        return out
+    }
+    const channel = new MessageChannel()
+    const tick = () => {
+        requestAnimationFrame(tick)
+        channel.port2.postMessage(0)
+    }
+    channel.port1.onmessage = () => {
+        const t = performance.now()
+        for (const el of all(document, [])) {
+            const src = el.localName === 'img' ? el.currentSrc : el.href && el.href.baseVal
+            const picture = el.localName === 'img' ? el.naturalWidth > 0 : true
+            const opacity = getComputedStyle(el).opacity
+            const box = el.getBoundingClientRect()
+            const small = box.width <= 50 || box.height <= 50
+            const key = (el.id || '?') + '|' + src + '|' + picture + '|' + opacity + '|' + small
+            if (last.get(el) === key) continue
+            last.set(el, key)
+            window.__frames.push({ id: el.id, t, src, picture, opacity, small })
+        }
+    }
+    requestAnimationFrame(tick)
+})()`
+
+export interface Shown {
+    id: string
+    src: string
+    t: number
+}
+
+/**
+ * Pictures that were on screen (opacity above 0, with picture data, larger than 50 × 50) before any answer for
+ * their source had arrived. Sources matching `shownUnsent` (placeholders the filter shows by design) are left
+ * out.
+ */
+export async function shownUnexamined(page: Page, shownUnsent = /\.(gif|svg)(\?|$)|^data:image\/(gif|svg)/i) {
+    return page.evaluate((pattern) => {
+        const w = window as unknown as {
+            __frames: { id: string; t: number; src: string; picture: boolean; opacity: string; small: boolean }[]
+            __sent: { type: string; payload: { src: string; id: string } }[]
+            __answers: { id: string; t: number }[]
+        }
+        const unsent = new RegExp(pattern)
+        const answeredAt = new Map<string, number>()
+        for (const a of w.__answers) {
+            const sent = w.__sent.find((s) => s.payload.id === a.id)
+            if (sent && !answeredAt.has(sent.payload.src)) answeredAt.set(sent.payload.src, a.t)
+        }
+        return w.__frames
+            .filter((f) => f.picture && !f.small && f.src && f.opacity !== '0' && !unsent.test(f.src))
+            .filter((f) => !(answeredAt.get(f.src)! <= f.t))
+            .map((f) => ({ id: f.id, src: f.src, t: f.t }))
+    }, shownUnsent.source)
 }

@@ -3,6 +3,7 @@ import { calvexaCache } from '../../../injected/video-filter/cache.ts'
 import { isSvgOrGif, observeImgNode } from '../../../injected/video-filter/image-check.ts'
 import { putCover, replaceImgSrc } from '../../../injected/video-filter/image-result.ts'
 import { observeChildNode, observeElement } from '../../../injected/video-filter/observe.ts'
+import { intervalChecking } from '../../../injected/video-filter/scan.ts'
 import { sendImgForDetection } from '../../../injected/video-filter/send-image.ts'
 
 const g = globalThis as Record<string, unknown>
@@ -237,7 +238,7 @@ describe('change test of an observed image', () => {
         expect(sent).toHaveLength(1)
     })
 
-    it('forgets the recorded source when the page changes it, and sends the new one', () => {
+    it('forgets the recorded source and the earlier look when the page changes it, and sends the new one', () => {
         const img = loadedImg('<img src="/a.png" width="300" height="200">')
         observeElement(img)
         vi.advanceTimersByTime(5)
@@ -246,19 +247,25 @@ describe('change test of an observed image', () => {
         observeElement(img)
         vi.advanceTimersByTime(5)
         expect(sent.map((s) => s.payload.src)).toEqual(['http://localhost:3000/a.png', 'http://localhost:3000/b.png'])
-        // The earlier answer's class stays until the new answer comes.
-        expect(img.classList.contains('tovu-filter-nsfw')).toBe(true)
+        // The earlier answer was for the old picture: the new one is held back until its own answer.
+        expect([...img.classList].sort()).toEqual(['tovu-checked', 'tovu-filter'])
+        answerFor(img, 'null')
+        expect([...img.classList].sort()).toEqual(['tovu-checked', 'tovu-no-filter'])
     })
 
-    it('leaves an image alone while its answer is outstanding', () => {
+    it('drops the outstanding request of a changed image: its late answer is cached, not applied', () => {
         const img = loadedImg('<img src="/a.png" width="300" height="200">')
         observeElement(img)
         vi.advanceTimersByTime(5)
+        const first = img.getAttribute('data-tovu-task-id')!
         img.setAttribute('src', '/b.png')
         observeElement(img)
         vi.advanceTimersByTime(5)
-        expect(sent).toHaveLength(1)
-        expect(img.getAttribute('data-tovu-original-src')).toBe('http://localhost:3000/a.png')
+        expect(sent.map((s) => s.payload.src)).toEqual(['http://localhost:3000/a.png', 'http://localhost:3000/b.png'])
+        putCover(JSON.stringify({ id: first, result: 'nsfw' }))
+        expect(img.classList.contains('tovu-filter-nsfw')).toBe(false)
+        expect(img.classList.contains('tovu-filter')).toBe(true)
+        expect(calvexaCache.get('http://localhost:3000/a.png')).toBe('nsfw')
     })
 
     it('reaches descendants of an added node, not the node itself', () => {
@@ -275,5 +282,24 @@ describe('change test of an observed image', () => {
         vi.advanceTimersByTime(5)
         expect(lone.hasAttribute('data-tovu-condition')).toBe(false)
         expect(sent.map((s) => s.payload.src)).toEqual(['http://localhost:3000/inner.png'])
+    })
+})
+
+describe('periodic scan', () => {
+    it('passes over images answered for the picture they show: no timer, no class, no attribute', () => {
+        const images = ['/a.png', '/b.png', '/c.png'].map((src) =>
+            loadedImg(`<img src="${src}" width="300" height="200">`)
+        )
+        for (const img of images) observeElement(img)
+        vi.advanceTimersByTime(5)
+        answerFor(images[0]!, 'null')
+        answerFor(images[1]!, 'nsfw')
+        const snapshot = () => images.map((img) => [...img.attributes].map((a) => `${a.name}=${a.value}`).join(' '))
+        const before = snapshot()
+        const timers = vi.getTimerCount()
+        intervalChecking()
+        expect(vi.getTimerCount()).toBe(timers)
+        expect(snapshot()).toEqual(before)
+        expect(sent).toHaveLength(3)
     })
 })

@@ -7,13 +7,13 @@ import { clearAllProcessedImages } from '../../../injected/video-filter/reset.ts
 import { styleRules } from '../../../injected/video-filter/styles.ts'
 
 describe('style rules', () => {
-    it('hide unchecked and held-back images, then show or blur, in this order, all with priority', () => {
+    it('hide unchecked and held-back images, then show or blur (SVG images too), in this order, with priority', () => {
         const rules = styleRules.split('\n')
         expect(rules.map((r) => r.slice(0, r.indexOf('{')))).toEqual([
             'img:not(.tovu-checked)',
-            'img.tovu-filter',
-            'img.tovu-no-filter',
-            'img.tovu-filter-nsfw',
+            'img.tovu-filter,image.tovu-filter',
+            'img.tovu-no-filter,image.tovu-no-filter',
+            'img.tovu-filter-nsfw,image.tovu-filter-nsfw',
         ])
         for (const r of rules)
             expect(

@@ -1,0 +1,84 @@
+// The observer's callback runs inside the page's own tasks (the parser's too): it must not measure anything,
+// yet a changed picture must be hidden in it, before any frame can show it.
+import { calvexaCache } from '../../../injected/video-filter/cache.ts'
+import { putCover } from '../../../injected/video-filter/image-result.ts'
+import { flush, runObserving } from '../../../injected/video-filter/observe.ts'
+
+const g = globalThis as Record<string, unknown>
+let measured: string[]
+
+beforeAll(() => {
+    runObserving()
+})
+
+beforeEach(() => {
+    calvexaCache.clear()
+    document.body.innerHTML = ''
+    g.Android = {}
+    g.CalvexaInterface = { sendMessageFromWebView: () => {} }
+    measured = []
+    const record = (name: string) => () => measured.push(name)
+    vi.spyOn(Element.prototype, 'getBoundingClientRect').mockImplementation(() => {
+        record('getBoundingClientRect')()
+        return { width: 300, height: 200, top: 0, bottom: 200, left: 0, right: 300 } as DOMRect
+    })
+    const style = window.getComputedStyle
+    vi.spyOn(window, 'getComputedStyle').mockImplementation((el) => {
+        record('getComputedStyle')()
+        return style(el)
+    })
+    vi.spyOn(HTMLImageElement.prototype, 'width', 'get').mockImplementation(() => {
+        record('width')()
+        return 300
+    })
+    vi.spyOn(HTMLImageElement.prototype, 'height', 'get').mockReturnValue(200)
+})
+afterEach(() => {
+    vi.restoreAllMocks()
+    delete g.Android
+    delete g.CalvexaInterface
+})
+
+const callbacks = () => new Promise<void>((done) => queueMicrotask(() => setTimeout(done, 0)))
+
+function loaded(img: HTMLImageElement) {
+    Object.defineProperty(img, 'complete', { value: true, configurable: true })
+    Object.defineProperty(img, 'naturalWidth', { value: 300, configurable: true })
+    Object.defineProperty(img, 'naturalHeight', { value: 200, configurable: true })
+    return img
+}
+
+describe('the mutation path', () => {
+    it('measures nothing in the callback: images are checked at the next frame, backgrounds in idle time', async () => {
+        const box = document.createElement('section')
+        box.innerHTML =
+            '<div style="background-image:url(bg.png)"><img src="/a.png"></div><div><p><img src="/b.png"></p></div>'
+        for (const img of box.querySelectorAll('img')) loaded(img)
+        document.body.append(box)
+        await callbacks()
+        expect(measured).toEqual([])
+        flush()
+        expect(measured).toContain('width')
+        expect(document.querySelector('img')!.getAttribute('data-tovu-condition')).toBe('ImgReadyToProcess')
+        const bg = box.querySelector('div')!
+        expect(bg.hasAttribute('data-tovu-bg-original-src')).toBe(false)
+        await vi.waitFor(() => expect(bg.getAttribute('data-tovu-bg-original-src')).toBe('bg.png'))
+    })
+
+    it('hides an answered image in the callback when its source changes, before measuring it', async () => {
+        const img = loaded(document.createElement('img'))
+        img.src = '/a.png'
+        document.body.append(img)
+        await callbacks()
+        flush()
+        await new Promise((done) => setTimeout(done, 10))
+        putCover(JSON.stringify({ id: img.getAttribute('data-tovu-task-id'), result: 'null' }))
+        expect(img.classList.contains('tovu-no-filter')).toBe(true)
+        measured = []
+        img.src = '/b.png'
+        await callbacks()
+        expect(measured).toEqual([])
+        expect([...img.classList].sort()).toEqual(['tovu-checked', 'tovu-filter'])
+        expect(img.hasAttribute('data-tovu-task-id')).toBe(false)
+    })
+})
