@@ -27,6 +27,11 @@ const entry = (host: Host, direction: Direction, name: string, what: string, sch
     schema,
 })
 
+/** Records of one host and direction that the same words describe, each under its name. */
+function records(host: Host, direction: Direction, what: string, named: [string, z.ZodMiniType][]): ContractEntry[] {
+    return named.map(([name, schema]) => entry(host, direction, name, what, schema))
+}
+
 /** The page globals the Android and Apple hosts call, with the one argument each takes. */
 function pageGlobals(host: Host): ContractEntry[] {
     const calls: [string, string, z.ZodMiniType][] = [
@@ -65,7 +70,7 @@ function appleHandlers(host: 'ios' | 'macos'): ContractEntry[] {
     ]
     if (host === 'ios') posts.push(['sentrelShowReportBrokenSite', out.appleEmptyBodySchema])
     if (host === 'macos') posts.push(['sentrelSetSize', out.appleSetSizeSchema])
-    return posts.map(([name, schema]) => entry(host, 'panel-to-host', name, 'the posted body', schema))
+    return records(host, 'panel-to-host', 'the posted body', posts)
 }
 
 export const contract: readonly ContractEntry[] = [
@@ -79,25 +84,25 @@ export const contract: readonly ContractEntry[] = [
     ...pageGlobals('macos'),
     ...appleHandlers('macos'),
 
-    entry('windows', 'host-to-panel', 'ViewModelUpdated', 'the message', s.windowsIncomingViewModelSchema),
-    entry('windows', 'host-to-panel', 'VisibilityChanged', 'the message', s.windowsIncomingVisibilitySchema),
-    entry('windows', 'panel-to-host', 'AddToAllowListCommand', 'the message', out.windowsAddToAllowListSchema),
-    entry(
-        'windows',
-        'panel-to-host',
-        'RemoveFromAllowListCommand',
-        'the message',
-        out.windowsRemoveFromAllowListSchema
-    ),
-    entry('windows', 'panel-to-host', 'SubmitBrokenSiteReport', 'the message', out.windowsSubmitBrokenSiteReportSchema),
-    entry('windows', 'panel-to-host', 'SetPermissionCommand', 'the message', out.windowsSetPermissionSchema),
-    entry('windows', 'panel-to-host', 'OpenSettings', 'the message', out.windowsOpenSettingsSchema),
-    entry('windows', 'panel-to-host', 'OpenInNewTab', 'the message', out.windowsOpenInNewTabSchema),
-    entry('windows', 'panel-to-host', 'SetSize', 'the message', out.windowsSetSizeSchema),
+    ...records('windows', 'host-to-panel', 'the message', [
+        ['ViewModelUpdated', s.windowsIncomingViewModelSchema],
+        ['VisibilityChanged', s.windowsIncomingVisibilitySchema],
+    ]),
+    ...records('windows', 'panel-to-host', 'the message', [
+        ['AddToAllowListCommand', out.windowsAddToAllowListSchema],
+        ['RemoveFromAllowListCommand', out.windowsRemoveFromAllowListSchema],
+        ['SubmitBrokenSiteReport', out.windowsSubmitBrokenSiteReportSchema],
+        ['SetPermissionCommand', out.windowsSetPermissionSchema],
+        ['OpenSettings', out.windowsOpenSettingsSchema],
+        ['OpenInNewTab', out.windowsOpenInNewTabSchema],
+        ['SetSize', out.windowsSetSizeSchema],
+    ]),
 
-    entry('extension', 'host-to-panel', 'getSentrelData', 'the reply', s.getSentrelDataSchema),
-    entry('extension', 'host-to-panel', 'refreshAlias', 'the reply', s.refreshAliasResponseSchema),
-    entry('extension', 'host-to-panel', 'getBurnOptions', 'the reply', s.fireButtonDataSchema),
+    ...records('extension', 'host-to-panel', 'the reply', [
+        ['getSentrelData', s.getSentrelDataSchema],
+        ['refreshAlias', s.refreshAliasResponseSchema],
+        ['getBurnOptions', s.fireButtonDataSchema],
+    ]),
     entry(
         'extension',
         'host-to-panel',
@@ -105,38 +110,22 @@ export const contract: readonly ContractEntry[] = [
         'the reply (taken as it comes)',
         s.toggleReportScreenSchema
     ),
-    entry('extension', 'panel-to-host', 'getSentrelData', 'the message', out.extensionGetSentrelDataSchema),
-    entry('extension', 'panel-to-host', 'setLists', 'the message', out.extensionSetListsSchema),
-    entry(
-        'extension',
-        'panel-to-host',
-        'submitBrokenSiteReport',
-        'the message',
-        out.extensionSubmitBrokenSiteReportSchema
-    ),
-    entry('extension', 'panel-to-host', 'search', 'the message', out.extensionSearchSchema),
-    entry('extension', 'panel-to-host', 'openOptions', 'the message', out.extensionOpenOptionsSchema),
-    entry('extension', 'panel-to-host', 'refreshAlias', 'the message', out.extensionRefreshAliasSchema),
-    entry('extension', 'panel-to-host', 'getBurnOptions', 'the message', out.extensionGetBurnOptionsSchema),
-    entry('extension', 'panel-to-host', 'setBurnDefaultOption', 'the message', out.extensionSetBurnDefaultOptionSchema),
-    entry('extension', 'panel-to-host', 'doBurn', 'the message', out.extensionDoBurnSchema),
-    entry('extension', 'panel-to-host', 'CloseMessage', 'the message', out.extensionCloseMessageSchema),
-    entry('extension', 'panel-to-host', 'UpdatePermissionMessage', 'the message', out.extensionUpdatePermissionSchema),
-    entry('extension', 'panel-to-host', 'OpenSettingsMessages', 'the message', out.extensionOpenSettingsSchema),
-    entry(
-        'extension',
-        'panel-to-host',
-        'FetchToggleReportOptions',
-        'the message',
-        out.extensionFetchToggleReportOptionsSchema
-    ),
-    entry('extension', 'panel-to-host', 'SendToggleBreakageReport', 'the message', out.extensionSendToggleReportSchema),
-    entry(
-        'extension',
-        'panel-to-host',
-        'RejectToggleBreakageReport',
-        'the message',
-        out.extensionRejectToggleReportSchema
-    ),
-    entry('extension', 'panel-to-host', 'SeeWhatIsSent', 'the message', out.extensionSeeWhatIsSentSchema),
+    ...records('extension', 'panel-to-host', 'the message', [
+        ['getSentrelData', out.extensionGetSentrelDataSchema],
+        ['setLists', out.extensionSetListsSchema],
+        ['submitBrokenSiteReport', out.extensionSubmitBrokenSiteReportSchema],
+        ['search', out.extensionSearchSchema],
+        ['openOptions', out.extensionOpenOptionsSchema],
+        ['refreshAlias', out.extensionRefreshAliasSchema],
+        ['getBurnOptions', out.extensionGetBurnOptionsSchema],
+        ['setBurnDefaultOption', out.extensionSetBurnDefaultOptionSchema],
+        ['doBurn', out.extensionDoBurnSchema],
+        ['CloseMessage', out.extensionCloseMessageSchema],
+        ['UpdatePermissionMessage', out.extensionUpdatePermissionSchema],
+        ['OpenSettingsMessages', out.extensionOpenSettingsSchema],
+        ['FetchToggleReportOptions', out.extensionFetchToggleReportOptionsSchema],
+        ['SendToggleBreakageReport', out.extensionSendToggleReportSchema],
+        ['RejectToggleBreakageReport', out.extensionRejectToggleReportSchema],
+        ['SeeWhatIsSent', out.extensionSeeWhatIsSentSchema],
+    ]),
 ]
