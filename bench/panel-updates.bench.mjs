@@ -6,22 +6,14 @@
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { hostCalls, manyRequests } from '../scripts/panel-scenarios.mjs'
-import { launchBrowser, median, ms, ratio, startServer } from './util.mjs'
+import { callPanel, launchBrowser, median, ms, openAndroidPanel, ratio, startServer } from './util.mjs'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const OPENINGS = 20
 
 async function openPanel(browser, url, calls) {
-    const context = await browser.newContext({ viewport: { width: 412, height: 915 } })
-    const page = await context.newPage()
-    await page.addInitScript(() => {
-        window.Sentrel = new Proxy({}, { get: () => () => {} })
-    })
-    await page.goto(url)
-    await page.waitForFunction(() => typeof window.onChangeRequestData === 'function')
-    await page.evaluate((calls) => {
-        for (const [fn, ...args] of calls) window[fn](...args)
-    }, calls)
+    const { context, page } = await openAndroidPanel(browser, url)
+    await callPanel(page, calls)
     await page.waitForSelector('#key-insight .key-insight')
     const cdp = await context.newCDPSession(page)
     await cdp.send('Performance.enable')

@@ -1,6 +1,7 @@
 // Opening the trackers screen of a large page, unthrottled: from the row's click to the next frame, which holds
 // the script that builds the lists and the layout of what the screen shows.
 import { detectedRequest, hostCalls } from '../scripts/panel-scenarios.mjs'
+import { callPanel, openAndroidPanel } from './util.mjs'
 
 /** `count` tracking requests over `companies` companies, each request from a host of its own. */
 export function largePage(count, companies) {
@@ -15,17 +16,9 @@ export function largePage(count, companies) {
 }
 
 export async function openTrackersScreen(browser, url, requests) {
-    const context = await browser.newContext({ viewport: { width: 412, height: 915 } })
+    const { context, page } = await openAndroidPanel(browser, url)
     try {
-        const page = await context.newPage()
-        await page.addInitScript(() => {
-            window.Sentrel = new Proxy({}, { get: () => () => {} })
-        })
-        await page.goto(url)
-        await page.waitForFunction(() => typeof window.onChangeRequestData === 'function')
-        await page.evaluate((calls) => {
-            for (const [fn, ...args] of calls) window[fn](...args)
-        }, hostCalls({ requests }))
+        await callPanel(page, hostCalls({ requests }))
         await page.waitForFunction(
             () =>
                 document.querySelector('#main-nav [aria-label="View Tracker Companies"]') &&

@@ -17,3 +17,30 @@ export function median(values) {
 export const ratio = (x) => `${x.toFixed(2)}×`
 export const ms = (x) => `${x.toFixed(2)} ms`
 export const kib = (bytes) => `${(bytes / 1024).toFixed(1)} KiB`
+
+/**
+ * The Android panel at `url` in a phone-sized context of its own, its native bridge a stand-in that takes every
+ * call; answers once the panel listens for the host's calls.
+ */
+export async function openAndroidPanel(browser, url) {
+    const context = await browser.newContext({ viewport: { width: 412, height: 915 } })
+    try {
+        const page = await context.newPage()
+        await page.addInitScript(() => {
+            window.Sentrel = new Proxy({}, { get: () => () => {} })
+        })
+        await page.goto(url)
+        await page.waitForFunction(() => typeof window.onChangeRequestData === 'function')
+        return { context, page }
+    } catch (error) {
+        await context.close()
+        throw error
+    }
+}
+
+/** Makes the host's calls, `[pageGlobal, ...args]` each, in order. */
+export function callPanel(page, calls) {
+    return page.evaluate((calls) => {
+        for (const [fn, ...args] of calls) window[fn](...args)
+    }, calls)
+}
