@@ -5,7 +5,7 @@
 import { readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { deflateSync } from 'node:zlib'
+import { png } from '../scripts/png.mjs'
 import { launchBrowser, median, ms, ratio, startServer } from './util.mjs'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
@@ -13,51 +13,18 @@ const throttle = 4
 const afterLoadMs = 2000
 const idleMs = 5000
 
-const crcTable = Array.from({ length: 256 }, (_, n) => {
-    let c = n
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
-    return c >>> 0
-})
-const crc32 = (bytes) => {
-    let c = 0xffffffff
-    for (const b of bytes) c = crcTable[(c ^ b) & 0xff] ^ (c >>> 8)
-    return (c ^ 0xffffffff) >>> 0
-}
-const chunk = (type, data) => {
-    const body = Buffer.concat([Buffer.from(type, 'ascii'), data])
-    const out = Buffer.alloc(12 + data.length)
-    out.writeUInt32BE(data.length, 0)
-    body.copy(out, 4)
-    out.writeUInt32BE(crc32(body), 8 + data.length)
-    return out
-}
-
 /** A photo-like RGB picture: smooth gradients with some noise, so it encodes like a real one. */
 function picture(width, height, seed) {
-    const raw = Buffer.alloc((width * 3 + 1) * height)
-    let o = 0
     let noise = seed * 7919
-    for (let y = 0; y < height; y++) {
-        raw[o++] = 0
-        for (let x = 0; x < width; x++) {
-            noise = (noise * 1103515245 + 12345) & 0x7fffffff
-            const n = (noise >> 16) & 15
-            raw[o++] = (x * 255) / width + seed * 40 + n
-            raw[o++] = (y * 255) / height + n
-            raw[o++] = ((x + y) * 128) / (width + height) + seed * 13 + n
-        }
-    }
-    const header = Buffer.alloc(13)
-    header.writeUInt32BE(width, 0)
-    header.writeUInt32BE(height, 4)
-    header[8] = 8
-    header[9] = 2
-    return Buffer.concat([
-        Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-        chunk('IHDR', header),
-        chunk('IDAT', deflateSync(raw)),
-        chunk('IEND', Buffer.alloc(0)),
-    ])
+    return png(width, height, (x, y) => {
+        noise = (noise * 1103515245 + 12345) & 0x7fffffff
+        const n = (noise >> 16) & 15
+        return [
+            (x * 255) / width + seed * 40 + n,
+            (y * 255) / height + n,
+            ((x + y) * 128) / (width + height) + seed * 13 + n,
+        ]
+    })
 }
 
 /** About 1,000 elements: articles with headings, paragraphs, links, lists; 20 pictures; 2 videos. */
