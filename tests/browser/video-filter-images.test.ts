@@ -1,20 +1,18 @@
 // The content filter's image path in Chromium: hiding, sending, answers, cache, reset and robustness.
-import type { Browser, Page } from 'playwright-core'
-import { launchBrowser } from '../support/browser.ts'
-import { answer, openPage, type Sent, sentOf, startSite } from './video-filter/harness.ts'
+import type { Page } from 'playwright-core'
+import {
+    answer,
+    browserAndSites,
+    openPage,
+    type Sent,
+    sendsFor,
+    sentForElement,
+    sentOf,
+    waitSent,
+} from './video-filter/harness.ts'
 import { bands, dataUrl, solid } from './video-filter/png.ts'
 
-let browser: Browser
-let site: Awaited<ReturnType<typeof startSite>>
-let other: Awaited<ReturnType<typeof startSite>>
-
-beforeAll(async () => {
-    ;[browser, site, other] = await Promise.all([launchBrowser(), startSite(), startSite()])
-})
-afterAll(async () => {
-    await browser?.close()
-    await Promise.all([site?.close(), other?.close()])
-})
+const env = browserAndSites()
 
 const replacement = dataUrl(solid(20, 20, [0, 200, 0]))
 
@@ -31,8 +29,6 @@ const look = (page: Page, id: string) =>
 
 const attrOf = (page: Page, id: string, name: string) =>
     page.evaluate(([i, n]) => document.getElementById(i!)!.getAttribute(n!), [id, name])
-
-const sendsFor = async (page: Page, part: string) => (await sentOf(page)).filter((s) => s.payload.src.includes(part))
 
 /**
  * Resolves once a periodic scan has run: a small probe image (shown unsent) grows, which only the scan notices,
@@ -66,8 +62,8 @@ const withoutProbes = (sent: Sent[]) => sent.filter((s) => !s.payload.src.includ
 describe('images are hidden until checked, then shown by the answer', () => {
     it('hides, sends the large ones, shows small / SVG / GIF unsent, and applies null, nsfw and replacements', async () => {
         const { page, errors } = await openPage(
-            browser,
-            site,
+            env.browser,
+            env.site,
             'look',
             `<!doctype html><body style="margin:0">
             <img id="early" src="/img/300x200/early.png">
@@ -124,12 +120,12 @@ describe('the imgInfo that reaches the service', () => {
     it('re-encodes same-origin pictures, leaves cross-origin and data URLs to the service, and follows every source kind', async () => {
         const inline = dataUrl(bands(120, 80))
         const { page, errors } = await openPage(
-            browser,
-            site,
+            env.browser,
+            env.site,
             'info',
             `<!doctype html><body style="margin:0">
             <img id="same" src="/img/1200x800/big.png" style="width:300px;height:200px">
-            <img id="cross" src="${other.url}/img/300x200/cross.png">
+            <img id="cross" src="${env.other.url}/img/300x200/cross.png">
             <img id="data" src="${inline}">
             <img id="srcset" srcset="/img/300x200/s1.png 1x, /img/600x400/s2.png 2x">
             <picture><source srcset="/img/300x200/p0.png"><source srcset=" /img/300x200/p1.png 1x, /img/600x400/p2.png 2x">
@@ -139,14 +135,11 @@ describe('the imgInfo that reaches the service', () => {
             </body>`
         )
         await expect.poll(async () => (await sentOf(page)).length, { timeout: 10_000 }).toBe(5)
-        const byId = async (id: string): Promise<Sent['payload']> => {
-            const taskId = await attrOf(page, id, 'data-tovu-task-id')
-            return (await sentOf(page)).find((s) => s.payload.id === taskId)!.payload
-        }
+        const byId = (id: string) => sentForElement(page, id)
 
         const same = await byId('same')
         expect(Object.keys(same)).toEqual(['src', 'baseImg', 'imgType', 'id', 'order', 'width', 'height'])
-        expect(same).toMatchObject({ src: `${site.url}/img/1200x800/big.png`, imgType: 'image/webp', width: 300 })
+        expect(same).toMatchObject({ src: `${env.site.url}/img/1200x800/big.png`, imgType: 'image/webp', width: 300 })
         expect(same.baseImg).toMatch(/^data:image\/webp;base64,/)
         const decoded = await page.evaluate(async (url) => {
             const img = new Image()
@@ -159,14 +152,14 @@ describe('the imgInfo that reaches the service', () => {
         expect(await byId('cross')).toMatchObject({ baseImg: 'none', imgType: 'none' })
         expect(await byId('data')).toMatchObject({ src: inline, baseImg: 'none', imgType: 'none' })
         // The candidate on screen is sent: the browser's choice from the srcset, the first matching source.
-        expect((await byId('srcset')).src).toBe(`${site.url}/img/300x200/s1.png`)
+        expect((await byId('srcset')).src).toBe(`${env.site.url}/img/300x200/s1.png`)
         expect((await byId('srcset')).baseImg).toMatch(/^data:image\/webp/)
-        expect((await byId('pic')).src).toBe(`${site.url}/img/300x200/p0.png`)
+        expect((await byId('pic')).src).toBe(`${env.site.url}/img/300x200/p0.png`)
 
         // A lazy image far below is taken up when the page scrolls to it and its picture has loaded.
         expect(await sendsFor(page, 'lazy')).toHaveLength(0)
         await page.evaluate(() => document.getElementById('lazy')!.scrollIntoView())
-        await expect.poll(async () => (await sendsFor(page, 'lazy')).length, { timeout: 10_000 }).toBe(1)
+        await waitSent(page, 'lazy')
         const lazy = (await sendsFor(page, 'lazy'))[0]!.payload
         expect(lazy.baseImg).toMatch(/^data:image\/webp/)
 
@@ -178,7 +171,7 @@ describe('the imgInfo that reaches the service', () => {
                 '<image id="small-svg" href="/img/300x200/svgsmall.png" width="59" height="100"/></svg>'
             document.body.prepend(box)
         })
-        await expect.poll(async () => (await sendsFor(page, 'svgimg')).length, { timeout: 10_000 }).toBe(1)
+        await waitSent(page, 'svgimg')
         expect((await sendsFor(page, 'svgimg'))[0]!.payload).toMatchObject({
             src: '/img/300x200/svgimg.png',
             width: 150,
@@ -194,8 +187,8 @@ describe('the imgInfo that reaches the service', () => {
 describe('cache and reset', () => {
     it('answers a known source from the cache, and sends every image again after clearAllProcessedImages', async () => {
         const { page } = await openPage(
-            browser,
-            site,
+            env.browser,
+            env.site,
             'cache',
             `<!doctype html><body style="margin:0">
             <img id="a" src="/img/300x200/a.png"><img id="r" src="/img/300x200/swap.png" width="300" height="200">
@@ -232,7 +225,7 @@ describe('cache and reset', () => {
         expect(logs[0]).toContain('clearAllProcessedImages')
 
         // Sent again under new identifiers; the replaced one with its replacement, as a data URL.
-        await expect.poll(async () => (await sendsFor(page, 'a.png')).length, { timeout: 10_000 }).toBe(3)
+        await waitSent(page, 'a.png', 3)
         await expect.poll(async () => (await sendsFor(page, replacement.slice(0, 60))).length).toBe(1)
         const again = (await sendsFor(page, replacement.slice(0, 60)))[0]!.payload
         expect(again).toMatchObject({ src: replacement, baseImg: 'none', imgType: 'none' })
@@ -245,8 +238,8 @@ describe('cache and reset', () => {
     it('keys long sources by their full text: answered from the cache, never re-sent at attribute changes', async () => {
         const long = (tail: string) => `/img/300x200/long.png?q=${'x'.repeat(300)}&sig=${tail}`
         const { page } = await openPage(
-            browser,
-            site,
+            env.browser,
+            env.site,
             'long',
             `<!doctype html><body style="margin:0"><img id="l1" src="${long('1')}"></body>`,
             { policy: autoPolicy }
@@ -286,8 +279,8 @@ describe('cache and reset', () => {
 describe('WebKit hosts', () => {
     it('posts requests to the calvexaMessage handler and takes answers through the same global', async () => {
         const { page, errors } = await openPage(
-            browser,
-            site,
+            env.browser,
+            env.site,
             'webkit',
             '<!doctype html><body style="margin:0"><img id="w" src="/img/300x200/w.png"></body>',
             { policy: autoPolicy, channel: 'webkit' }
@@ -305,8 +298,8 @@ describe('WebKit hosts', () => {
 describe('robustness', () => {
     it('never throws into the page on bad answers, leaks only its two globals, and a second injection sends nothing twice', async () => {
         const { page, errors } = await openPage(
-            browser,
-            site,
+            env.browser,
+            env.site,
             'robust',
             `<!doctype html><body style="margin:0"><img id="x" src="/img/300x200/x.png">
             <img id="y" src="/img/300x200/y.png"><img id="z" srcset="/img/300x200/z.png"></body>`,
@@ -359,8 +352,8 @@ describe('a page at rest', () => {
     it("gets no attribute or class writes from the filter's scans once its images are answered", async () => {
         const images = Array.from({ length: 12 }, (_, i) => `<img id="r${i}" src="/img/300x200/rest-${i}.png">`)
         const { page } = await openPage(
-            browser,
-            site,
+            env.browser,
+            env.site,
             'rest',
             `<!doctype html><body style="margin:0">${images.join('')}
             <img id="rn" src="/img/300x200/rest-nsfw.png"><img id="rg" src="/img/rest.gif" width="120" height="120">
@@ -392,8 +385,8 @@ describe('a page at rest', () => {
 describe('page load', () => {
     it('sends pictures far below the viewport only after the load event; those near it at once', async () => {
         const { page } = await openPage(
-            browser,
-            site,
+            env.browser,
+            env.site,
             'load-order',
             `<!doctype html><body style="margin:0">
             <div><img id="near" src="/img/300x200/near.png"></div>
@@ -406,7 +399,7 @@ describe('page load', () => {
             <img id="slow" src="/slow/700/img/300x200/slow-near.png"></body>`,
             { policy: autoPolicy }
         )
-        await expect.poll(async () => (await sendsFor(page, 'far-below')).length, { timeout: 10_000 }).toBe(1)
+        await waitSent(page, 'far-below')
         const loadAt = await page.evaluate(
             () => (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).loadEventStart
         )

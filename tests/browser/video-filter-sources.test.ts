@@ -2,29 +2,20 @@
 // sources changed after or during an answer, `srcset` and `picture` candidates, broken images, SVG images,
 // shadow roots and a page that poses as an installed filter. Every frame is recorded: no picture may be on
 // screen before an answer for its own source arrived.
-import type { Browser, Page } from 'playwright-core'
-import { launchBrowser } from '../support/browser.ts'
+import type { Page } from 'playwright-core'
 import {
     answer,
+    browserAndSites,
     filterScript,
     openPage,
-    type Sent,
+    sendsFor,
+    sentForElement,
     sentOf,
     shownUnexamined,
-    startSite,
+    waitSent,
 } from './video-filter/harness.ts'
 
-let browser: Browser
-let site: Awaited<ReturnType<typeof startSite>>
-let other: Awaited<ReturnType<typeof startSite>>
-
-beforeAll(async () => {
-    ;[browser, site, other] = await Promise.all([launchBrowser(), startSite(), startSite()])
-})
-afterAll(async () => {
-    await browser?.close()
-    await Promise.all([site?.close(), other?.close()])
-})
+const env = browserAndSites()
 
 /** Holds sources naming "hold" unanswered, answers "nsfw" for sources naming nsfw, else "null". */
 const policy = `(type, p) => type !== 'detectImg' || p.src.includes('hold') ? undefined
@@ -38,11 +29,6 @@ const styleOf = (page: Page, id: string) =>
         const s = getComputedStyle(el)
         return { opacity: s.opacity, filter: s.filter }
     }, id)
-
-const sendsFor = async (page: Page, part: string) => (await sentOf(page)).filter((s) => s.payload.src.includes(part))
-
-const waitSent = (page: Page, part: string, count = 1) =>
-    expect.poll(async () => (await sendsFor(page, part)).length, { timeout: 10_000 }).toBe(count)
 
 const waitLook = (page: Page, id: string, opacity: string) =>
     page.waitForFunction(([i, o]) => getComputedStyle(document.getElementById(i!)!).opacity === o, [id, opacity], {
@@ -63,8 +49,8 @@ const waitLoaded = (page: Page, id: string, part: string) =>
 describe('a source change never shows the new picture unexamined', () => {
     it('lazy placeholders (GIF file, data: GIF) swapped for the picture stay hidden until its own answer', async () => {
         const { page, errors } = await openPage(
-            browser,
-            site,
+            env.browser,
+            env.site,
             'swap',
             `<!doctype html><body style="margin:0">
             <img id="g" src="/img/ph.gif" data-src="/slow/300/img/300x200/hold-g.png" width="300" height="200">
@@ -94,8 +80,8 @@ describe('a source change never shows the new picture unexamined', () => {
 
     it('a change after a "null" answer hides the new picture; after "nsfw", a "null" for the next one shows it clear', async () => {
         const { page } = await openPage(
-            browser,
-            site,
+            env.browser,
+            env.site,
             'after-null',
             '<!doctype html><body style="margin:0"><img id="a" src="/img/300x200/a1.png"></body>',
             { policy, frames: true }
@@ -136,8 +122,8 @@ describe('a source change never shows the new picture unexamined', () => {
 
     it('a change while the first answer is outstanding: the old answer is not applied, the new source is sent', async () => {
         const { page } = await openPage(
-            browser,
-            site,
+            env.browser,
+            env.site,
             'outstanding',
             '<!doctype html><body style="margin:0"><img id="o" src="/img/300x200/hold-o1.png"></body>',
             { policy, frames: true }
@@ -165,12 +151,12 @@ describe('a source change never shows the new picture unexamined', () => {
 describe('the picture on screen is the one examined', () => {
     it('sends the current source of srcset candidates and picture sources, same-origin and cross-origin', async () => {
         const { page, errors } = await openPage(
-            browser,
-            site,
+            env.browser,
+            env.site,
             'current',
             `<!doctype html><body style="margin:0">
             <img id="ss" src="/img/300x200/fallback.png" srcset="/img/300x200/cand.png 1x, /img/600x400/cand2.png 2x">
-            <picture><source srcset="${other.url}/img/300x200/px.png" type="image/png">
+            <picture><source srcset="${env.other.url}/img/300x200/px.png" type="image/png">
                 <source srcset="/img/300x200/second.png"><img id="px" src="/img/300x200/pfallback.png"></picture>
             <img id="lz" src="${gifData}" data-srcset="/img/300x200/lazyset.png 1x" width="300" height="200">
             </body>`,
@@ -178,13 +164,10 @@ describe('the picture on screen is the one examined', () => {
         )
         await waitSent(page, 'cand.png')
         await waitSent(page, 'px.png')
-        const byId = async (id: string): Promise<Sent['payload']> => {
-            const taskId = await page.evaluate((i) => document.getElementById(i)!.getAttribute('data-tovu-task-id'), id)
-            return (await sentOf(page)).find((s) => s.payload.id === taskId)!.payload
-        }
-        expect((await byId('ss')).src).toBe(`${site.url}/img/300x200/cand.png`)
+        const byId = (id: string) => sentForElement(page, id)
+        expect((await byId('ss')).src).toBe(`${env.site.url}/img/300x200/cand.png`)
         expect((await byId('ss')).baseImg).toMatch(/^data:image\/webp/)
-        expect(await byId('px')).toMatchObject({ src: `${other.url}/img/300x200/px.png`, baseImg: 'none' })
+        expect(await byId('px')).toMatchObject({ src: `${env.other.url}/img/300x200/px.png`, baseImg: 'none' })
 
         // The lazy loader writes the picture into srcset; src stays the 1 × 1 GIF.
         await page.evaluate(() => {
@@ -192,7 +175,7 @@ describe('the picture on screen is the one examined', () => {
             img.srcset = img.dataset.srcset!
         })
         await waitSent(page, 'lazyset')
-        expect((await byId('lz')).src).toBe(`${site.url}/img/300x200/lazyset.png`)
+        expect((await byId('lz')).src).toBe(`${env.site.url}/img/300x200/lazyset.png`)
         await waitLook(page, 'lz', '1')
         expect(await sendsFor(page, 'fallback')).toHaveLength(0)
         expect(await shownUnexamined(page)).toEqual([])
@@ -204,8 +187,8 @@ describe('the picture on screen is the one examined', () => {
 describe('what never loads looks as without the filter', () => {
     it('an empty src and a broken address show their alt text and box', async () => {
         const { page } = await openPage(
-            browser,
-            site,
+            env.browser,
+            env.site,
             'broken',
             `<!doctype html><body style="margin:0">
             <img id="empty" src="" alt="empty" width="300" height="200">
@@ -226,9 +209,15 @@ describe('what never loads looks as without the filter', () => {
 
 describe('SVG image elements', () => {
     it('are hidden while their answer is outstanding and blurred by "nsfw"', async () => {
-        const { page } = await openPage(browser, site, 'svg-image', '<!doctype html><body style="margin:0"></body>', {
-            policy,
-        })
+        const { page } = await openPage(
+            env.browser,
+            env.site,
+            'svg-image',
+            '<!doctype html><body style="margin:0"></body>',
+            {
+                policy,
+            }
+        )
         await page.waitForFunction(() => document.querySelector('style[data-tovu-filter-style]'))
         await page.evaluate(() => {
             const box = document.createElement('div')
@@ -249,8 +238,8 @@ describe('SVG image elements', () => {
 describe('images inside shadow roots', () => {
     it('are hidden until checked and sent, in roots attached before and after the filter saw their host', async () => {
         const { page, errors } = await openPage(
-            browser,
-            site,
+            env.browser,
+            env.site,
             'shadow',
             `<!doctype html><body style="margin:0">
             <script>
@@ -309,8 +298,8 @@ describe('images inside shadow roots', () => {
 describe('the install-once mark', () => {
     it('cannot be set by the page: a late injection into a page that poses as filtered still installs the filter', async () => {
         const { page } = await openPage(
-            browser,
-            site,
+            env.browser,
+            env.site,
             'posing',
             `<!doctype html><head><style data-tovu-filter-style>img{}</style></head><body style="margin:0">
             <script>document[Symbol.for('tovu.content-filter')] = true</script>

@@ -4,6 +4,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http'
 import { join } from 'node:path'
 import type { Browser, Page } from 'playwright-core'
 import { type StaticServer, startServer } from '../../../scripts/static-server.mjs'
+import { launchBrowser } from '../../support/browser.ts'
 import { demoDir, distDir } from '../../support/paths.ts'
 import { bands } from './png.ts'
 
@@ -17,15 +18,15 @@ const svg =
 /** Saved page patterns of real sites: lazy loaders, `picture`, `noscript`, infinite lists, web components. */
 export const corpusDir = join(import.meta.dirname, 'pages')
 
+export type Site = StaticServer & { pages: Map<string, string>; pageHeaders: Map<string, Record<string, string>> }
+
 /**
  * Serves test pages (registered by name), the pattern pages of `pages/` (/corpus/<name>.html), pictures generated on request (/img/<w>x<h>/<name>.png, any query),
  * /img/<name>.gif, /img/<name>.svg, and the demo clip (/media/clip.webm). /slow/<ms>/… answers the same after a delay. Under /cors/ every answer carries
  * an open CORS header; elsewhere there is none. `pageHeaders` adds response headers to a page (e.g. a content
  * security policy).
  */
-export async function startSite(): Promise<
-    StaticServer & { pages: Map<string, string>; pageHeaders: Map<string, Record<string, string>> }
-> {
+export async function startSite(): Promise<Site> {
     const pages = new Map<string, string>()
     const pageHeaders = new Map<string, Record<string, string>>()
     const handler = (req: IncomingMessage, res: ServerResponse) => {
@@ -72,6 +73,22 @@ export async function startSite(): Promise<
     }
     const server = await startServer({ handler })
     return Object.assign(server, { pages, pageHeaders })
+}
+
+/**
+ * Chromium and two sites, the pages' own origin and another one, for the tests of a file: started before its
+ * first test and closed after its last. Read the fields inside the tests.
+ */
+export function browserAndSites(): { browser: Browser; site: Site; other: Site } {
+    const env = {} as { browser: Browser; site: Site; other: Site }
+    beforeAll(async () => {
+        ;[env.browser, env.site, env.other] = await Promise.all([launchBrowser(), startSite(), startSite()])
+    })
+    afterAll(async () => {
+        await env.browser?.close()
+        await Promise.all([env.site?.close(), env.other?.close()])
+    })
+    return env
 }
 
 export interface Sent {
@@ -149,6 +166,20 @@ export async function openPage(
 
 export const sentOf = (page: Page, type = 'detectImg'): Promise<Sent[]> =>
     page.evaluate((t) => (window as unknown as { __sent: Sent[] }).__sent.filter((s) => s.type === t), type)
+
+/** The image requests whose source contains `part`. */
+export const sendsFor = async (page: Page, part: string) =>
+    (await sentOf(page)).filter((s) => s.payload.src.includes(part))
+
+/** Waits until `count` image requests whose source contains `part` were sent. */
+export const waitSent = (page: Page, part: string, count = 1) =>
+    expect.poll(async () => (await sendsFor(page, part)).length, { timeout: 10_000 }).toBe(count)
+
+/** What was sent for the element with this id: the request named by the task id the filter gave it. */
+export async function sentForElement(page: Page, id: string): Promise<Sent['payload']> {
+    const taskId = await page.evaluate((i) => document.getElementById(i)!.getAttribute('data-tovu-task-id'), id)
+    return (await sentOf(page)).find((s) => s.payload.id === taskId)!.payload
+}
 
 /** Answers a request from the test, as the host does. */
 export function answer(page: Page, type: 'detectionResult' | 'videoResult', id: string, result: unknown) {
