@@ -110,7 +110,7 @@ function schedule(): void {
     fallback = setTimeout(flush, 100)
 }
 
-export function enqueue(el: Element): void {
+function enqueue(el: Element): void {
     changed.add(el)
     schedule()
 }

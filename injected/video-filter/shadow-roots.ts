@@ -18,7 +18,7 @@ export function* scopes(): Generator<Document | ShadowRoot> {
 }
 
 /** Takes a root up once. */
-export function noteRoot(root: ShadowRoot | null | undefined): void {
+function noteRoot(root: ShadowRoot | null | undefined): void {
     if (!root || roots.has(root) || !take) return
     roots.add(root)
     try {

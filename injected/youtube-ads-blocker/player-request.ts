@@ -16,7 +16,7 @@ const NativeURL = URL
 type Target = { host: string; path: string }
 
 /** The host name and path of `address` resolved against `base`; null for what is no address at all. */
-export function requestTarget(address: string, base: string = FALLBACK_BASE): Target | null {
+function requestTarget(address: string, base: string = FALLBACK_BASE): Target | null {
     try {
         const url = new NativeURL(address, base)
         return { host: url.hostname, path: url.pathname }

@@ -19,7 +19,7 @@ export interface Issue {
 const MAX_TEXT = 40
 
 /** `requests[0].state`; the root is "(value)". */
-export function pathText(path: readonly PropertyKey[]): string {
+function pathText(path: readonly PropertyKey[]): string {
     let text = ''
     for (const key of path) {
         if (typeof key === 'number') text += `[${key}]`
@@ -119,7 +119,7 @@ function discriminator(issue: Issue): Issue | undefined {
 }
 
 /** One issue: `requests[0].eTLDplus1: expected string, received null`. */
-export function issueText(value: unknown, issue: Issue): string {
+function issueText(value: unknown, issue: Issue): string {
     const narrowed = issue.code === 'invalid_union' ? discriminator(issue) : undefined
     if (narrowed) return issueText(value, narrowed)
     return `${pathText(issue.path)}: expected ${expectedText(issue)}, received ${describe(at(value, issue.path))}`

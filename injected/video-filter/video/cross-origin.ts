@@ -52,7 +52,7 @@ function guardPoster(video: HTMLVideoElement): void {
  * media resource with no candidate left: its `src`, or its last `source` child. A failing `track`, or a failing
  * `source` that another candidate follows, is not.
  */
-export function mediaResourceFailed(video: HTMLVideoElement, target: EventTarget | null): boolean {
+function mediaResourceFailed(video: HTMLVideoElement, target: EventTarget | null): boolean {
     if (video.readyState !== HTMLMediaElement.HAVE_NOTHING) return false
     if (target === video) return video.error !== null
     if (!(target instanceof Element) || target.localName !== 'source' || target.parentElement !== video) return false

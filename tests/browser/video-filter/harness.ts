@@ -16,7 +16,7 @@ const svg =
     '<svg xmlns="http://www.w3.org/2000/svg" width="120" height="120"><rect width="120" height="120" fill="teal"/></svg>'
 
 /** Saved page patterns of real sites: lazy loaders, `picture`, `noscript`, infinite lists, web components. */
-export const corpusDir = join(import.meta.dirname, 'pages')
+const corpusDir = join(import.meta.dirname, 'pages')
 
 export type Site = StaticServer & { pages: Map<string, string>; pageHeaders: Map<string, Record<string, string>> }
 
