@@ -11,7 +11,8 @@ export interface SchemaValidators {
     validator(file: string): ValidateFunction
 }
 
-function validators(files: Map<string, Record<string, unknown>>): SchemaValidators {
+/** Validators for a set of schema files, keyed by their path below `schema/`. */
+export function validatorsFor(files: Map<string, Record<string, unknown>>): SchemaValidators {
     const ajv = new Ajv2020({ strict: true, allErrors: true })
     const compiled = new Map<string, ValidateFunction>()
     const json = (file: string) => {
@@ -31,8 +32,6 @@ function validators(files: Map<string, Record<string, unknown>>): SchemaValidato
 
 let inMemory: SchemaValidators | undefined
 export function schemaValidators(): SchemaValidators {
-    inMemory ??= validators(new Map(jsonSchemaFiles().map(({ file, json }) => [file, json])))
+    inMemory ??= validatorsFor(new Map(jsonSchemaFiles().map(({ file, json }) => [file, json])))
     return inMemory
 }
-
-export { validators as validatorsFor }
