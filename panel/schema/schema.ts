@@ -84,14 +84,27 @@ export const detectedRequestSchema = z.object({
 })
 
 // The request list is the one large delivery (hundreds of requests, again on every change of the page), so
-// its checker is generated once as straight-line code; values it rejects go through the ordinary checker,
-// which gives the same result and the same error.
-export const requestDataSchema = z.compile(
-    z.object({
-        requests: z.array(detectedRequestSchema),
-        installedSurrogates: z.optional(z.array(z.string())),
-    })
-)
+// its checker is generated as straight-line code. Generating it costs more than checking one list, so the first
+// list is checked by the ordinary checker and the code is generated when a second list arrives; values the
+// generated checker rejects go through the ordinary checker too, which gives the same result and the same error.
+const requestDataShape = z.object({
+    requests: z.array(detectedRequestSchema),
+    installedSurrogates: z.optional(z.array(z.string())),
+})
+type RequestDataValue = z.infer<typeof requestDataShape>
+let requestDataChecks = 0
+let requestDataChecker: ((input: unknown) => RequestDataValue | typeof z.INVALID) | null = null
+function checkRequestData(input: unknown): RequestDataValue | typeof z.INVALID {
+    if (requestDataChecker) return requestDataChecker(input)
+    if (++requestDataChecks < 2) return z.INVALID
+    const compiled = z.compile(requestDataShape)
+    requestDataChecker = (value) => {
+        const result = compiled.safeParse(value)
+        return result.success ? result.data : z.INVALID
+    }
+    return requestDataChecker(input)
+}
+export const requestDataSchema = z.withParser(requestDataShape, checkRequestData)
 
 export const primaryScreenSchema = z.object({ layout: primaryScreenLayoutSchema })
 export const remoteFeatureSettingsSchema = z.object({ primaryScreen: z.optional(primaryScreenSchema) })
