@@ -84,9 +84,10 @@ export const detectedRequestSchema = deferred(() =>
 )
 
 // The request list is the one large delivery (hundreds of requests, again on every change of the page), so
-// its checker is generated as straight-line code. Generating it costs more than checking one list, so the first
-// list is checked by the ordinary checker and the code is generated when a second list arrives; values the
-// generated checker rejects go through the ordinary checker too, which gives the same result and the same error.
+// its checker is generated as straight-line code. Generating it costs more than checking one list, and the first
+// list arrives while the first screen is waiting for it: that list goes through the ordinary checker, and the code
+// is generated when the page is next idle (or when a second list comes first). Values the generated checker
+// rejects go through the ordinary checker too, which gives the same result and the same error.
 const requestDataShape = deferred(() =>
     z.object({
         requests: z.array(detectedRequestSchema),
@@ -94,17 +95,28 @@ const requestDataShape = deferred(() =>
     })
 )
 type RequestDataValue = z.infer<typeof requestDataShape>
-let requestDataChecks = 0
-let requestDataChecker: ((input: unknown) => RequestDataValue | typeof z.INVALID) | null = null
-function checkRequestData(input: unknown): RequestDataValue | typeof z.INVALID {
-    if (requestDataChecker) return requestDataChecker(input)
-    if (++requestDataChecks < 2) return z.INVALID
-    const compiled = z.compile(requestDataShape)
-    requestDataChecker = (value) => {
-        const result = compiled.safeParse(value)
-        return result.success ? result.data : z.INVALID
+type RequestDataChecker = (input: unknown) => RequestDataValue | typeof z.INVALID
+let requestDataChecker: RequestDataChecker | null = null
+let generationPlanned = false
+
+function generatedRequestDataChecker(): RequestDataChecker {
+    if (!requestDataChecker) {
+        const compiled = z.compile(requestDataShape)
+        requestDataChecker = (value) => {
+            const result = compiled.safeParse(value)
+            return result.success ? result.data : z.INVALID
+        }
     }
-    return requestDataChecker(input)
+    return requestDataChecker
+}
+
+function checkRequestData(input: unknown): RequestDataValue | typeof z.INVALID {
+    if (generationPlanned) return generatedRequestDataChecker()(input)
+    generationPlanned = true
+    const generate = () => void generatedRequestDataChecker()
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(generate, { timeout: 2000 })
+    else setTimeout(generate, 1000)
+    return z.INVALID
 }
 export const requestDataSchema = deferred(() => z.withParser(requestDataShape, checkRequestData))
 
