@@ -2,191 +2,248 @@
 // Objects drop fields they do not list; a field typed `anyRecord` and the fire option keep everything.
 // Unions take the first alternative that matches; a list is valid only when every element is.
 import * as z from 'zod/mini'
+import { deferred } from './deferred.ts'
 
 /** Any JSON object, passed through whole. */
-const anyRecord = z.record(z.string(), z.unknown())
+const anyRecord = deferred(() => z.record(z.string(), z.unknown()))
 
 // Enumerations, in schema order.
-export const allowedReasonSchema = z.enum([
-    'protectionDisabled',
-    'ownedByFirstParty',
-    'ruleException',
-    'adClickAttribution',
-    'otherThirdPartyRequest',
-])
-export const screenKindSchema = z.enum(['primaryScreen', 'breakageForm', 'toggleReport'])
-export const listNameSchema = z.enum(['allowlisted', 'denylisted'])
-export const primaryScreenLayoutSchema = z.enum(['default', 'highlighted-protections-toggle'])
-export const fireOptionNameSchema = z.enum([
-    'CurrentSite',
-    'LastHour',
-    'Last24Hour',
-    'Last7days',
-    'Last4Weeks',
-    'AllTime',
-])
-export const clearDurationSchema = z.enum(['hour', 'day', 'week', 'month', 'all'])
-export const dataItemIdSchema = z.enum([
-    'wvVersion',
-    'requests',
-    'features',
-    'appVersion',
-    'atb',
-    'errorDescriptions',
-    'extensionVersion',
-    'httpErrorCodes',
-    'lastSentDay',
-    'device',
-    'os',
-    'listVersions',
-    'reportFlow',
-    'siteUrl',
-    'didOpenReportInfo',
-    'toggleReportCounter',
-    'openerContext',
-    'userRefreshCount',
-    'jsPerformance',
-])
+export const allowedReasonSchema = deferred(() =>
+    z.enum(['protectionDisabled', 'ownedByFirstParty', 'ruleException', 'adClickAttribution', 'otherThirdPartyRequest'])
+)
+export const screenKindSchema = deferred(() => z.enum(['primaryScreen', 'breakageForm', 'toggleReport']))
+export const listNameSchema = deferred(() => z.enum(['allowlisted', 'denylisted']))
+export const primaryScreenLayoutSchema = deferred(() => z.enum(['default', 'highlighted-protections-toggle']))
+export const fireOptionNameSchema = deferred(() =>
+    z.enum(['CurrentSite', 'LastHour', 'Last24Hour', 'Last7days', 'Last4Weeks', 'AllTime'])
+)
+export const clearDurationSchema = deferred(() => z.enum(['hour', 'day', 'week', 'month', 'all']))
+export const dataItemIdSchema = deferred(() =>
+    z.enum([
+        'wvVersion',
+        'requests',
+        'features',
+        'appVersion',
+        'atb',
+        'errorDescriptions',
+        'extensionVersion',
+        'httpErrorCodes',
+        'lastSentDay',
+        'device',
+        'os',
+        'listVersions',
+        'reportFlow',
+        'siteUrl',
+        'didOpenReportInfo',
+        'toggleReportCounter',
+        'openerContext',
+        'userRefreshCount',
+        'jsPerformance',
+    ])
+)
 
-export const protectionsStatusSchema = z.object({
-    unprotectedTemporary: z.boolean(),
-    enabledFeatures: z.array(z.string()),
-    allowlisted: z.boolean(),
-    denylisted: z.boolean(),
-})
+export const protectionsStatusSchema = deferred(() =>
+    z.object({
+        unprotectedTemporary: z.boolean(),
+        enabledFeatures: z.array(z.string()),
+        allowlisted: z.boolean(),
+        denylisted: z.boolean(),
+    })
+)
 
-export const localeSettingsSchema = z.object({ locale: z.string() })
+export const localeSettingsSchema = deferred(() => z.object({ locale: z.string() }))
 /** The HTTPS-upgrade flag of `onChangeUpgradedHttps`. */
-export const upgradedHttpsSchema = z.boolean()
+export const upgradedHttpsSchema = deferred(() => z.boolean())
 
-export const parentEntitySchema = z.object({ displayName: z.string(), prevalence: z.number() })
+export const parentEntitySchema = deferred(() => z.object({ displayName: z.string(), prevalence: z.number() }))
 
-export const cookiePromptManagementStatusSchema = z.object({
-    consentManaged: z.boolean(),
-    cosmetic: z.optional(z.boolean()),
-    optoutFailed: z.optional(z.boolean()),
-    selftestFailed: z.optional(z.boolean()),
-    configurable: z.optional(z.boolean()),
-})
+export const cookiePromptManagementStatusSchema = deferred(() =>
+    z.object({
+        consentManaged: z.boolean(),
+        cosmetic: z.optional(z.boolean()),
+        optoutFailed: z.optional(z.boolean()),
+        selftestFailed: z.optional(z.boolean()),
+        configurable: z.optional(z.boolean()),
+    })
+)
 
-export const stateBlockedSchema = z.object({ blocked: anyRecord })
-export const stateAllowedSchema = z.object({ allowed: z.object({ reason: allowedReasonSchema }) })
+export const stateBlockedSchema = deferred(() => z.object({ blocked: anyRecord }))
+export const stateAllowedSchema = deferred(() => z.object({ allowed: z.object({ reason: allowedReasonSchema }) }))
 
-export const detectedRequestSchema = z.object({
-    url: z.string(),
-    eTLDplus1: z.optional(z.string()),
-    pageUrl: z.string(),
-    state: z.union([stateBlockedSchema, stateAllowedSchema]),
-    entityName: z.optional(z.string()),
-    category: z.optional(z.string()),
-    prevalence: z.optional(z.number()),
-    ownerName: z.optional(z.string()),
-})
+export const detectedRequestSchema = deferred(() =>
+    z.object({
+        url: z.string(),
+        eTLDplus1: z.optional(z.string()),
+        pageUrl: z.string(),
+        state: z.union([stateBlockedSchema, stateAllowedSchema]),
+        entityName: z.optional(z.string()),
+        category: z.optional(z.string()),
+        prevalence: z.optional(z.number()),
+        ownerName: z.optional(z.string()),
+    })
+)
 
 // The request list is the one large delivery (hundreds of requests, again on every change of the page), so
-// its checker is generated once as straight-line code; values it rejects go through the ordinary checker,
-// which gives the same result and the same error.
-export const requestDataSchema = z.compile(
+// its checker is generated as straight-line code. Generating it costs more than checking one list, and the first
+// list arrives while the first screen is waiting for it: that list goes through the ordinary checker, and the code
+// is generated when the page is next idle (or when a second list comes first). Values the generated checker
+// rejects go through the ordinary checker too, which gives the same result and the same error.
+const requestDataShape = deferred(() =>
     z.object({
         requests: z.array(detectedRequestSchema),
         installedSurrogates: z.optional(z.array(z.string())),
     })
 )
+type RequestDataValue = z.infer<typeof requestDataShape>
+type RequestDataChecker = (input: unknown) => RequestDataValue | typeof z.INVALID
+let requestDataChecker: RequestDataChecker | null = null
+let generationPlanned = false
 
-export const primaryScreenSchema = z.object({ layout: primaryScreenLayoutSchema })
-export const remoteFeatureSettingsSchema = z.object({ primaryScreen: z.optional(primaryScreenSchema) })
+function generatedRequestDataChecker(): RequestDataChecker {
+    if (!requestDataChecker) {
+        const compiled = z.compile(requestDataShape)
+        requestDataChecker = (value) => {
+            const result = compiled.safeParse(value)
+            return result.success ? result.data : z.INVALID
+        }
+    }
+    return requestDataChecker
+}
 
-export const eventOriginSchema = z.object({ screen: screenKindSchema })
-export const setProtectionParamsSchema = z.object({ isProtected: z.boolean(), eventOrigin: eventOriginSchema })
-export const closeMessageParamsSchema = z.object({ eventOrigin: eventOriginSchema })
+function checkRequestData(input: unknown): RequestDataValue | typeof z.INVALID {
+    if (generationPlanned) return generatedRequestDataChecker()(input)
+    generationPlanned = true
+    const generate = () => void generatedRequestDataChecker()
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(generate, { timeout: 2000 })
+    else setTimeout(generate, 1000)
+    return z.INVALID
+}
+export const requestDataSchema = deferred(() => z.withParser(requestDataShape, checkRequestData))
 
-export const siteUrlAdditionalDataSchema = z.object({ url: z.string() })
-export const toggleReportScreenDataItemSchema = z.object({
-    id: dataItemIdSchema,
-    additional: z.optional(siteUrlAdditionalDataSchema),
-})
-export const toggleReportScreenSchema = z.object({ data: z.array(toggleReportScreenDataItemSchema) })
+export const primaryScreenSchema = deferred(() => z.object({ layout: primaryScreenLayoutSchema }))
+export const remoteFeatureSettingsSchema = deferred(() => z.object({ primaryScreen: z.optional(primaryScreenSchema) }))
 
-export const breakageReportRequestSchema = z.object({
-    category: z.optional(z.string()),
-    description: z.optional(z.string()),
-})
-export const breakageReportSchema = z.object({
-    request: z.optional(breakageReportRequestSchema),
-    response: z.optional(anyRecord),
-})
+export const eventOriginSchema = deferred(() => z.object({ screen: screenKindSchema }))
+export const setProtectionParamsSchema = deferred(() =>
+    z.object({ isProtected: z.boolean(), eventOrigin: eventOriginSchema })
+)
+export const closeMessageParamsSchema = deferred(() => z.object({ eventOrigin: eventOriginSchema }))
 
-export const setListOptionsSchema = z.object({
-    lists: z.array(z.object({ list: listNameSchema, domain: z.string(), value: z.boolean() })),
-})
+export const siteUrlAdditionalDataSchema = deferred(() => z.object({ url: z.string() }))
+export const toggleReportScreenDataItemSchema = deferred(() =>
+    z.object({
+        id: dataItemIdSchema,
+        additional: z.optional(siteUrlAdditionalDataSchema),
+    })
+)
+export const toggleReportScreenSchema = deferred(() => z.object({ data: z.array(toggleReportScreenDataItemSchema) }))
 
-export const searchSchema = z.object({ term: z.string() })
-export const emailProtectionUserDataSchema = z.object({ nextAlias: z.string() })
-export const refreshAliasResponseSchema = z.object({ personalAddress: z.string(), privateAddress: z.string() })
-export const fireButtonSchema = z.object({ enabled: z.boolean() })
+export const breakageReportRequestSchema = deferred(() =>
+    z.object({
+        category: z.optional(z.string()),
+        description: z.optional(z.string()),
+    })
+)
+export const breakageReportSchema = deferred(() =>
+    z.object({
+        request: z.optional(breakageReportRequestSchema),
+        response: z.optional(anyRecord),
+    })
+)
 
-export const fireOptionSchema = z.looseObject({
-    name: fireOptionNameSchema,
-    selected: z.optional(z.boolean()),
-    options: z.object({ since: z.optional(z.number()), origins: z.optional(z.array(z.string())) }),
-    descriptionStats: z.object({
-        clearHistory: z.boolean(),
-        site: z.optional(z.string()),
-        duration: clearDurationSchema,
-        openTabs: z.number(),
-        cookies: z.number(),
-        pinnedTabs: z.number(),
-    }),
-})
-export const fireButtonDataSchema = z.object({ options: z.array(fireOptionSchema) })
+export const setListOptionsSchema = deferred(() =>
+    z.object({
+        lists: z.array(z.object({ list: listNameSchema, domain: z.string(), value: z.boolean() })),
+    })
+)
 
-export const tabSchema = z.object({
-    id: z.optional(z.number()),
-    url: z.string(),
-    upgradedHttps: z.boolean(),
-    protections: protectionsStatusSchema,
-    localeSettings: z.optional(localeSettingsSchema),
-    parentEntity: z.optional(parentEntitySchema),
-    specialDomainName: z.optional(z.string()),
-})
+export const searchSchema = deferred(() => z.object({ term: z.string() }))
+export const emailProtectionUserDataSchema = deferred(() => z.object({ nextAlias: z.string() }))
+export const refreshAliasResponseSchema = deferred(() =>
+    z.object({ personalAddress: z.string(), privateAddress: z.string() })
+)
+export const fireButtonSchema = deferred(() => z.object({ enabled: z.boolean() }))
 
-export const getSentrelDataSchema = z.object({
-    requestData: requestDataSchema,
-    emailProtectionUserData: z.optional(emailProtectionUserDataSchema),
-    tab: tabSchema,
-    fireButton: z.optional(fireButtonSchema),
-})
+export const fireOptionSchema = deferred(() =>
+    z.looseObject({
+        name: fireOptionNameSchema,
+        selected: z.optional(z.boolean()),
+        options: z.object({ since: z.optional(z.number()), origins: z.optional(z.array(z.string())) }),
+        descriptionStats: z.object({
+            clearHistory: z.boolean(),
+            site: z.optional(z.string()),
+            duration: clearDurationSchema,
+            openTabs: z.number(),
+            cookies: z.number(),
+            pinnedTabs: z.number(),
+        }),
+    })
+)
+export const fireButtonDataSchema = deferred(() => z.object({ options: z.array(fireOptionSchema) }))
 
-export const extensionMessageGetSentrelDataSchema = z.object({
-    messageType: z.literal('getSentrelData'),
-    options: z.object({ tabId: z.nullish(z.number()) }),
-})
-export const extensionMessageSetListOptionsSchema = z.object({
-    messageType: z.literal('setLists'),
-    options: setListOptionsSchema,
-})
+export const tabSchema = deferred(() =>
+    z.object({
+        id: z.optional(z.number()),
+        url: z.string(),
+        upgradedHttps: z.boolean(),
+        protections: protectionsStatusSchema,
+        localeSettings: z.optional(localeSettingsSchema),
+        parentEntity: z.optional(parentEntitySchema),
+        specialDomainName: z.optional(z.string()),
+    })
+)
 
-export const windowsViewModelSchema = z.object({
-    protections: protectionsStatusSchema,
-    rawRequestData: requestDataSchema,
-    tabUrl: z.string(),
-    upgradedHttps: z.boolean(),
-    parentEntity: z.optional(parentEntitySchema),
-    permissions: z.optional(z.array(z.unknown())),
-    certificates: z.optional(z.array(z.unknown())),
-    cookiePromptManagementStatus: z.optional(cookiePromptManagementStatusSchema),
-})
-export const windowsIncomingVisibilitySchema = z.object({
-    Feature: z.literal('Sentrel'),
-    Name: z.literal('VisibilityChanged'),
-    Data: z.object({ isVisible: z.boolean() }),
-})
-export const windowsIncomingViewModelSchema = z.object({
-    Feature: z.literal('Sentrel'),
-    Name: z.literal('ViewModelUpdated'),
-    Data: windowsViewModelSchema,
-})
-export const windowsIncomingMessageSchema = z.union([windowsIncomingVisibilitySchema, windowsIncomingViewModelSchema])
+export const getSentrelDataSchema = deferred(() =>
+    z.object({
+        requestData: requestDataSchema,
+        emailProtectionUserData: z.optional(emailProtectionUserDataSchema),
+        tab: tabSchema,
+        fireButton: z.optional(fireButtonSchema),
+    })
+)
+
+export const extensionMessageGetSentrelDataSchema = deferred(() =>
+    z.object({
+        messageType: z.literal('getSentrelData'),
+        options: z.object({ tabId: z.nullish(z.number()) }),
+    })
+)
+export const extensionMessageSetListOptionsSchema = deferred(() =>
+    z.object({
+        messageType: z.literal('setLists'),
+        options: setListOptionsSchema,
+    })
+)
+
+export const windowsViewModelSchema = deferred(() =>
+    z.object({
+        protections: protectionsStatusSchema,
+        rawRequestData: requestDataSchema,
+        tabUrl: z.string(),
+        upgradedHttps: z.boolean(),
+        parentEntity: z.optional(parentEntitySchema),
+        permissions: z.optional(z.array(z.unknown())),
+        certificates: z.optional(z.array(z.unknown())),
+        cookiePromptManagementStatus: z.optional(cookiePromptManagementStatusSchema),
+    })
+)
+export const windowsIncomingVisibilitySchema = deferred(() =>
+    z.object({
+        Feature: z.literal('Sentrel'),
+        Name: z.literal('VisibilityChanged'),
+        Data: z.object({ isVisible: z.boolean() }),
+    })
+)
+export const windowsIncomingViewModelSchema = deferred(() =>
+    z.object({
+        Feature: z.literal('Sentrel'),
+        Name: z.literal('ViewModelUpdated'),
+        Data: windowsViewModelSchema,
+    })
+)
+export const windowsIncomingMessageSchema = deferred(() =>
+    z.union([windowsIncomingVisibilitySchema, windowsIncomingViewModelSchema])
+)
 
 export type AllowedReason = z.infer<typeof allowedReasonSchema>
 export type ScreenKind = z.infer<typeof screenKindSchema>

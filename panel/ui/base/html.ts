@@ -97,7 +97,8 @@ function render(vnode: VNode, parentSvg: boolean): Node {
     return el
 }
 
-function setProp(el: Element, name: string, value: unknown): void {
+/** Sets one attribute (or handler) as a template does, for code that builds elements with DOM calls. */
+export function setProp(el: Element, name: string, value: unknown): void {
     if (name.length > 2 && name.startsWith('on')) {
         // Only functions become handlers; a text would become inline script, so it is never set.
         if (typeof value === 'function') el.addEventListener(name.slice(2).toLowerCase(), value as EventListener)
@@ -110,6 +111,11 @@ function setProp(el: Element, name: string, value: unknown): void {
     if (value === false || value === null || value === undefined) return
     const attr = name === 'className' ? 'class' : name
     el.setAttribute(attr, value === true ? '' : String(value))
+}
+
+/** Appends children as a template does (text, nodes, lists; null and booleans skipped), outside any `<svg>`. */
+export function append(parent: Node, ...children: unknown[]): void {
+    appendChildren(parent, children, false)
 }
 
 function appendChildren(parent: Node, children: unknown[], svg: boolean): void {

@@ -79,19 +79,46 @@ export function useToggleState(model: MigrationModel): [ToggleState, () => void]
 
 type ButtonProps = { active: boolean; disabled: boolean; onToggle: () => void }
 
-/** The material switch: the component animates the handle and adds the ripple until the first flip. */
+/**
+ * Runs `start` once the frame after this one has been drawn (an animation frame, then a task); the answer
+ * cancels it while it waits.
+ */
+function afterNextPaint(start: () => void): () => void {
+    let timer: ReturnType<typeof setTimeout> | undefined
+    const frame = requestAnimationFrame(() => {
+        timer = setTimeout(start)
+    })
+    return () => {
+        cancelAnimationFrame(frame)
+        clearTimeout(timer)
+    }
+}
+
+/**
+ * The material switch: the component animates the handle and adds the ripple until the first flip. The markup
+ * alone draws the switch, so the component is set up only after the first screen has been drawn: its start
+ * measures the switch, which would lay the page out once more before that screen is shown.
+ */
 export function AndroidToggle({ active, disabled, onToggle }: ButtonProps) {
     const ref = useRef<HTMLButtonElement>(null)
     const component = useRef<MDCSwitch | null>(null)
+    const pending = useRef<(() => void) | null>(null)
     useEffect(() => {
-        if (ref.current) component.current = new MDCSwitch(ref.current)
+        pending.current = afterNextPaint(() => {
+            pending.current = null
+            if (ref.current) component.current = new MDCSwitch(ref.current)
+        })
         return () => {
+            pending.current?.()
+            pending.current = null
             component.current?.destroy()
             component.current = null
         }
     }, [])
     const onClick = () => {
         onToggle()
+        pending.current?.()
+        pending.current = null
         component.current?.destroy()
         component.current = null
     }

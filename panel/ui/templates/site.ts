@@ -1,4 +1,4 @@
-import { html } from '../base/html.ts'
+import { append, html, setProp } from '../base/html.ts'
 import { i18n, ns } from '../base/localize.ts'
 import type { PermissionEntry, Site } from '../models/site.ts'
 import { protectionHeader } from './protection-header.ts'
@@ -40,34 +40,50 @@ export function localizePermissions(permissions: unknown): PermissionEntry[] {
     return copy
 }
 
+/** An element of the given class. */
+function classed<K extends keyof HTMLElementTagNameMap>(tag: K, className: string): HTMLElementTagNameMap[K] {
+    const el = document.createElement(tag)
+    el.className = className
+    return el
+}
+
+/**
+ * One permission with its selector. Built with DOM calls, as the same template would build it: the list is
+ * part of the first screen, and a template costs several times more on its first use.
+ */
+function permissionRow(entry: PermissionEntry): HTMLElement {
+    const icon = classed('span', 'site-info__page-permission__icon')
+    setProp(icon, 'data-icon', entry.key)
+    append(icon, permissionSymbol(entry.key))
+    const title = classed('span', 'site-info__page-permission__title')
+    append(title, entry.title)
+    const select = classed('select', 'js-site-permission')
+    setProp(select, 'name', entry.key)
+    for (const option of entry.options) {
+        const item = document.createElement('option')
+        setProp(item, 'value', option.id)
+        setProp(item, 'selected', option.id === entry.permission)
+        append(item, option.title)
+        select.appendChild(item)
+    }
+    const choice = classed('span', 'site-info__page-permission__choice')
+    append(choice, select, classed('span', 'site-info__page-permission__chev'))
+    append(choice.lastChild as Node, spritePicture('icon-chevron'))
+    const label = document.createElement('label')
+    append(label, icon, title, choice)
+    const row = classed('div', 'site-info__page-permission')
+    row.appendChild(label)
+    return row
+}
+
 export function renderManagePermissions(model: Site): Element | null {
     const permissions = localizePermissions(model.permissions)
     if (permissions.length === 0) return null
-    return html`<ul class="default-list">
-        <li class="site-info__li--manage-permissions">
-            ${permissions.map(
-                (entry) => html`<div class="site-info__page-permission">
-                    <label>
-                        <span class="site-info__page-permission__icon" data-icon=${entry.key}
-                            >${permissionSymbol(entry.key)}</span
-                        >
-                        <span class="site-info__page-permission__title">${entry.title}</span>
-                        <span class="site-info__page-permission__choice">
-                            <select class="js-site-permission" name=${entry.key}>
-                                ${entry.options.map(
-                                    (option) =>
-                                        html`<option value=${option.id} selected=${option.id === entry.permission}>
-                                            ${option.title}
-                                        </option>`
-                                )}
-                            </select>
-                            <span class="site-info__page-permission__chev">${spritePicture('icon-chevron')}</span>
-                        </span>
-                    </label>
-                </div>`
-            )}
-        </li>
-    </ul>`
+    const item = classed('li', 'site-info__li--manage-permissions')
+    for (const entry of permissions) item.appendChild(permissionRow(entry))
+    const list = classed('ul', 'default-list')
+    list.appendChild(item)
+    return list
 }
 
 export function renderSearchWrapper(model: Site): Element | null {

@@ -205,4 +205,30 @@ describe('permission list', () => {
         ])
         expect(list.querySelector('[data-icon]')?.getAttribute('data-icon')).toBe(markup)
     })
+
+    it('draws values that are not texts as the other templates do', async () => {
+        const { renderManagePermissions } = await import('../../../panel/ui/templates/site.ts')
+        const list = renderManagePermissions({
+            permissions: [
+                {
+                    key: true,
+                    title: ['A', 1, null, false],
+                    permission: 'x',
+                    options: [
+                        { id: 'x', title: 5 },
+                        { id: true, title: null },
+                        { id: null, title: {} },
+                    ],
+                },
+            ],
+        } as unknown as Parameters<typeof renderManagePermissions>[0])!
+        const row = list.querySelector('.site-info__page-permission')!
+        expect(row.querySelector('[data-icon]')?.getAttribute('data-icon')).toBe('')
+        expect(row.querySelector('.site-info__page-permission__title')?.textContent).toBe('A1')
+        expect(row.querySelector('select')?.getAttribute('name')).toBe('')
+        expect(row.querySelector('select')?.innerHTML).toBe(
+            '<option value="x" selected="">5</option><option value=""></option><option>[object Object]</option>'
+        )
+        expect(row.querySelector('.site-info__page-permission__chev')).not.toBeNull()
+    })
 })
