@@ -43,18 +43,31 @@ function frameSurface(width: number, height: number): CanvasRenderingContext2D |
 }
 
 /**
- * Measures the frame size and makes sure one sampling loop runs. A loop that already exists takes the new size
- * at its next cycle; the first cycle of a video runs in an idle callback; a restart comes no sooner than the
- * spacing between frames allows.
+ * The frame size of the latest start, measured at the first cycle after it: a start often comes inside the
+ * page's own tasks (the parser's among them), where reading the size would force a layout of its own.
+ */
+function frameSize(video: HTMLVideoElement, marks: VideoMarks): void {
+    if (!marks.sizeDue) return
+    marks.sizeDue = false
+    marks.width = Math.round(video.clientWidth)
+    marks.height = Math.round(video.clientHeight)
+}
+
+/**
+ * Makes sure one sampling loop runs, and has the frame size measured anew. A loop that already exists takes
+ * the new size at its next cycle; the first cycle of a video runs in an idle callback; a restart comes no
+ * sooner than the spacing between frames allows.
  */
 export function startsCaptutingVideo(video: HTMLVideoElement): void {
     try {
         const marks = marksOf(video)
-        marks.width = Math.round(video.clientWidth)
-        marks.height = Math.round(video.clientHeight)
+        marks.sizeDue = true
         if (marks.alive) return
         marks.alive = true
-        const run = () => void detectionCycle(video, marks.width!, marks.height!)
+        const run = () => {
+            frameSize(video, marks)
+            void detectionCycle(video, marks.width ?? 0, marks.height ?? 0)
+        }
         if (!marks.started) {
             marks.started = true
             marks.idle = requestIdle(() => {
@@ -115,6 +128,7 @@ function scheduleNext(video: HTMLVideoElement, marks: VideoMarks): void {
     }
     marks.frame = requestAnimationFrame(() => {
         marks.frame = undefined
+        frameSize(video, marks)
         void detectionCycle(video, marks.width ?? 0, marks.height ?? 0)
     })
 }
