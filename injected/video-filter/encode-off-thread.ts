@@ -185,11 +185,21 @@ export function encodeVideoFrame(
     done: (src: string) => void
 ): void {
     const job: Job = {
-        done: (encoded) => done(encoded === noEncoding ? '' : encoded.baseImg),
+        done: (encoded) => {
+            // A frame that may not be read back has tainted its surface for good: the next frame gets a new one.
+            if (encoded === noEncoding) frameSurfaces.delete(video)
+            done(encoded === noEncoding ? '' : encoded.baseImg)
+        },
         fallback: () => ({ baseImg: fallback(), imgType: '' }),
     }
     if (!handToWorker(job, () => drawFrame(video, width, height, quality))) onMainThread(job)
 }
+
+/** Each video's own frame surface, kept while its size holds (handing over its bitmap leaves it blank). */
+const frameSurfaces = new WeakMap<
+    HTMLVideoElement,
+    { canvas: OffscreenCanvas; ctx: OffscreenCanvasRenderingContext2D; width: number; height: number }
+>()
 
 /** A drawn picture for the worker: [bitmap, quality, frame], or "none" when there is nothing to encode. */
 type Drawn = [ImageBitmap, number, boolean] | 'none'
@@ -214,9 +224,15 @@ function drawPicture(el: HTMLImageElement): Drawn | undefined {
  * that cannot be handed over (a "DataCloneError" at the post): "none".
  */
 function drawFrame(video: HTMLVideoElement, width: number, height: number, quality: number): Drawn | undefined {
-    const canvas = new page!.OffscreenCanvas(width, height)
-    const ctx = page!.apply(page!.getContext, canvas, ['2d', { alpha: false }]) as OffscreenCanvasRenderingContext2D
-    if (!ctx) return undefined
+    let surface = frameSurfaces.get(video)
+    if (!surface || surface.width !== width || surface.height !== height) {
+        const canvas = new page!.OffscreenCanvas(width, height)
+        const ctx = page!.apply(page!.getContext, canvas, ['2d', { alpha: false }]) as OffscreenCanvasRenderingContext2D
+        if (!ctx) return undefined
+        surface = { canvas, ctx, width, height }
+        frameSurfaces.set(video, surface)
+    }
+    const { canvas, ctx } = surface
     page!.apply(page!.drawImage, ctx, [video, 0, 0, width, height])
     return [page!.apply(page!.toBitmap, canvas, []) as ImageBitmap, quality, true]
 }
