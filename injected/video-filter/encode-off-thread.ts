@@ -36,6 +36,9 @@ function capture() {
             smoothing: Object.getOwnPropertyDescriptor(context ?? {}, 'imageSmoothingQuality')?.set as Fn,
             closeBitmap: proto(globalThis.ImageBitmap)?.close as Fn,
             dataOf: dataGetter as Fn,
+            mapGet: WeakMap.prototype.get as Fn,
+            mapSet: WeakMap.prototype.set as Fn,
+            mapDelete: WeakMap.prototype.delete as Fn,
         }
         for (const value of Object.values(found)) if (typeof value !== 'function') return undefined
         return found
@@ -187,7 +190,7 @@ export function encodeVideoFrame(
     const job: Job = {
         done: (encoded) => {
             // A frame that may not be read back has tainted its surface for good: the next frame gets a new one.
-            if (encoded === noEncoding) frameSurfaces.delete(video)
+            if (encoded === noEncoding && page) page.apply(page.mapDelete, frameSurfaces, [video])
             done(encoded === noEncoding ? '' : encoded.baseImg)
         },
         fallback: () => ({ baseImg: fallback(), imgType: '' }),
@@ -195,11 +198,18 @@ export function encodeVideoFrame(
     if (!handToWorker(job, () => drawFrame(video, width, height, quality))) onMainThread(job)
 }
 
-/** Each video's own frame surface, kept while its size holds (handing over its bitmap leaves it blank). */
-const frameSurfaces = new WeakMap<
-    HTMLVideoElement,
-    { canvas: OffscreenCanvas; ctx: OffscreenCanvasRenderingContext2D; width: number; height: number }
->()
+interface FrameSurface {
+    canvas: OffscreenCanvas
+    ctx: OffscreenCanvasRenderingContext2D
+    width: number
+    height: number
+}
+
+/**
+ * Each video's own frame surface, kept while its size holds (handing over its bitmap leaves it blank). Read
+ * and written through the methods taken at start: a page's replaced WeakMap never sees or supplies one.
+ */
+const frameSurfaces = new WeakMap<HTMLVideoElement, FrameSurface>()
 
 /** A drawn picture for the worker: [bitmap, quality, frame], or "none" when there is nothing to encode. */
 type Drawn = [ImageBitmap, number, boolean] | 'none'
@@ -224,13 +234,13 @@ function drawPicture(el: HTMLImageElement): Drawn | undefined {
  * that cannot be handed over (a "DataCloneError" at the post): "none".
  */
 function drawFrame(video: HTMLVideoElement, width: number, height: number, quality: number): Drawn | undefined {
-    let surface = frameSurfaces.get(video)
+    let surface = page!.apply(page!.mapGet, frameSurfaces, [video]) as FrameSurface | undefined
     if (!surface || surface.width !== width || surface.height !== height) {
         const canvas = new page!.OffscreenCanvas(width, height)
         const ctx = page!.apply(page!.getContext, canvas, ['2d', { alpha: false }]) as OffscreenCanvasRenderingContext2D
         if (!ctx) return undefined
         surface = { canvas, ctx, width, height }
-        frameSurfaces.set(video, surface)
+        page!.apply(page!.mapSet, frameSurfaces, [video, surface])
     }
     const { canvas, ctx } = surface
     page!.apply(page!.drawImage, ctx, [video, 0, 0, width, height])
