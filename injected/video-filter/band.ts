@@ -1,4 +1,5 @@
-// The viewport band: from 100 px above the viewport down to three viewport heights below its top.
+// The viewport band: from 100 px above the viewport down to three viewport heights below its top; while the
+// page loads, the pictures sent at once are those on its first screen (the viewport, 100 px around it).
 import { bandAbovePx, bandViewports } from './constants.ts'
 
 export function viewportHeight(): number {
@@ -12,3 +13,7 @@ export function isInViewport(el: Element, height = viewportHeight()): boolean {
 
 export const isBoxInBand = (top: number, bottom: number, height = viewportHeight()): boolean =>
     bottom >= -bandAbovePx && top <= bandViewports * height
+
+/** A box on the screen the user sees now, or within 100 px of it. */
+export const isBoxOnScreen = (top: number, bottom: number, height = viewportHeight()): boolean =>
+    bottom >= -bandAbovePx && top <= height + bandAbovePx

@@ -3,6 +3,7 @@
 // ImageBitmap to one worker per page, made on first need from the script's own source, which encodes it.
 // Where no worker can run (a content security policy that blocks blob: workers, no Worker or OffscreenCanvas)
 // or it fails, the picture is encoded on the main thread as before (`generateBase64FromNode`); none is lost.
+// Video frames take the same road: drawn at their sent size here, encoded in the worker, one pass.
 import { encodeBound, encoderSilenceMs, reencodeAbove, reencodeFactor } from './constants.ts'
 import { type ImageLike, isImg } from './dom.ts'
 import { type Encoded, encodeQuality, encodeSize, generateBase64FromNode, noEncoding, sourceSize } from './encode.ts'
@@ -35,6 +36,9 @@ function capture() {
             smoothing: Object.getOwnPropertyDescriptor(context ?? {}, 'imageSmoothingQuality')?.set as Fn,
             closeBitmap: proto(globalThis.ImageBitmap)?.close as Fn,
             dataOf: dataGetter as Fn,
+            mapGet: WeakMap.prototype.get as Fn,
+            mapSet: WeakMap.prototype.set as Fn,
+            mapDelete: WeakMap.prototype.delete as Fn,
         }
         for (const value of Object.values(found)) if (typeof value !== 'function') return undefined
         return found
@@ -46,8 +50,9 @@ function capture() {
 const page = capture()
 
 interface Job {
-    el: HTMLImageElement
     done: (encoded: Encoded) => void
+    /** The main-thread encoding, for a job that the worker cannot take or has lost. */
+    fallback: () => Encoded
 }
 
 /** The worker: undefined until first needed, null once it cannot be made or has failed. */
@@ -65,8 +70,16 @@ function finish(done: Job['done'], encoded: Encoded): void {
     } catch {}
 }
 
-/** Today's main-thread drawing, for one picture the worker could not take. */
-const onMainThread = (job: Job) => finish(job.done, generateBase64FromNode(job.el))
+/** The main-thread path, for one job the worker could not take. */
+function onMainThread(job: Job): void {
+    let encoded: Encoded
+    try {
+        encoded = job.fallback()
+    } catch {
+        encoded = noEncoding
+    }
+    finish(job.done, encoded)
+}
 
 function take(n: number): Job | undefined {
     const job = jobs[n]
@@ -157,43 +170,104 @@ export function encodePicture(el: ImageLike, done: (encoded: Encoded) => void): 
         finish(done, noEncoding)
         return
     }
-    const job: Job = { el, done }
-    if (!handToWorker(job)) onMainThread(job)
+    const job: Job = { done, fallback: () => generateBase64FromNode(el) }
+    if (!handToWorker(job, () => drawPicture(el))) onMainThread(job)
+}
+
+/**
+ * Encodes the video's current frame at the given size (WebP where the surface can write it, else JPEG, one
+ * pass) and calls `done` with its data URL, or with "" when the frame cannot be read back. `fallback` is the
+ * main-thread encoding, for pages where the worker cannot run.
+ */
+export function encodeVideoFrame(
+    video: HTMLVideoElement,
+    width: number,
+    height: number,
+    quality: number,
+    fallback: () => string,
+    done: (src: string) => void
+): void {
+    const job: Job = {
+        done: (encoded) => {
+            // A frame that may not be read back has tainted its surface for good: the next frame gets a new one.
+            if (encoded === noEncoding && page) page.apply(page.mapDelete, frameSurfaces, [video])
+            done(encoded === noEncoding ? '' : encoded.baseImg)
+        },
+        fallback: () => ({ baseImg: fallback(), imgType: '' }),
+    }
+    if (!handToWorker(job, () => drawFrame(video, width, height, quality))) onMainThread(job)
+}
+
+interface FrameSurface {
+    canvas: OffscreenCanvas
+    ctx: OffscreenCanvasRenderingContext2D
+    width: number
+    height: number
+}
+
+/**
+ * Each video's own frame surface, kept while its size holds (handing over its bitmap leaves it blank). Read
+ * and written through the methods taken at start: a page's replaced WeakMap never sees or supplies one.
+ */
+const frameSurfaces = new WeakMap<HTMLVideoElement, FrameSurface>()
+
+/** A drawn picture for the worker: [bitmap, quality, frame], or "none" when there is nothing to encode. */
+type Drawn = [ImageBitmap, number, boolean] | 'none'
+
+/** Draws the image scaled into the size bound. */
+function drawPicture(el: HTMLImageElement): Drawn | undefined {
+    const source = sourceSize(el)
+    if (!source) return 'none'
+    const size = encodeSize(source.width, source.height, encodeBound)
+    const canvas = new page!.OffscreenCanvas(size.width, size.height)
+    const ctx = page!.apply(page!.getContext, canvas, ['2d', { alpha: true }]) as OffscreenCanvasRenderingContext2D
+    if (!ctx) return undefined
+    page!.apply(page!.smoothing, ctx, ['medium'])
+    page!.apply(page!.drawImage, ctx, [el, 0, 0, size.width, size.height])
+    // A picture that the page may not read back fails here at once, before any decoding: "none".
+    if (!readable(ctx)) return 'none'
+    return [page!.apply(page!.toBitmap, canvas, []) as ImageBitmap, encodeQuality(size.width, size.height), false]
+}
+
+/**
+ * Draws the video's frame, opaque, at its sent size. A frame that the page may not read back gives a bitmap
+ * that cannot be handed over (a "DataCloneError" at the post): "none".
+ */
+function drawFrame(video: HTMLVideoElement, width: number, height: number, quality: number): Drawn | undefined {
+    let surface = page!.apply(page!.mapGet, frameSurfaces, [video]) as FrameSurface | undefined
+    if (!surface || surface.width !== width || surface.height !== height) {
+        const canvas = new page!.OffscreenCanvas(width, height)
+        const ctx = page!.apply(page!.getContext, canvas, ['2d', { alpha: false }]) as OffscreenCanvasRenderingContext2D
+        if (!ctx) return undefined
+        surface = { canvas, ctx, width, height }
+        page!.apply(page!.mapSet, frameSurfaces, [video, surface])
+    }
+    const { canvas, ctx } = surface
+    page!.apply(page!.drawImage, ctx, [video, 0, 0, width, height])
+    return [page!.apply(page!.toBitmap, canvas, []) as ImageBitmap, quality, true]
 }
 
 /** Draws the picture and posts it to the worker; false when the worker cannot take it. */
-function handToWorker(job: Job): boolean {
+function handToWorker(job: Job, draw: () => Drawn | undefined): boolean {
     const w = encoderWorker()
     if (!w || !page) return false
-    let bitmap: ImageBitmap
-    let quality: number
+    let drawn: Drawn | undefined
     try {
-        const source = sourceSize(job.el)
-        if (!source) {
-            finish(job.done, noEncoding)
-            return true
-        }
-        const size = encodeSize(source.width, source.height, encodeBound)
-        quality = encodeQuality(size.width, size.height)
-        const canvas = new page.OffscreenCanvas(size.width, size.height)
-        const ctx = page.apply(page.getContext, canvas, ['2d', { alpha: true }]) as OffscreenCanvasRenderingContext2D
-        if (!ctx) return false
-        page.apply(page.smoothing, ctx, ['medium'])
-        page.apply(page.drawImage, ctx, [job.el, 0, 0, size.width, size.height])
-        // A picture that the page may not read back fails here at once, before any decoding: "none".
-        if (!readable(ctx)) {
-            finish(job.done, noEncoding)
-            return true
-        }
-        bitmap = page.apply(page.toBitmap, canvas, []) as ImageBitmap
+        drawn = draw()
     } catch {
         return false
     }
+    if (drawn === undefined) return false
+    if (drawn === 'none') {
+        finish(job.done, noEncoding)
+        return true
+    }
+    const [bitmap, quality, frame] = drawn
     const n = ++lastJob
     jobs[n] = job
     waiting++
     try {
-        page.apply(page.post, w, [[n, bitmap, quality], [bitmap]])
+        page.apply(page.post, w, [[n, bitmap, quality, frame], [bitmap]])
     } catch (err) {
         take(n)
         try {

@@ -8,7 +8,7 @@ export interface EncoderWorkerSettings {
 }
 
 /**
- * Requests are [n, bitmap, quality]; replies are [n, dataUrl, type] once encoded, or [n, "", errorName]
+ * Requests are [n, bitmap, quality, frame] (`frame`: a video frame, opaque and encoded in one pass); replies are [n, dataUrl, type] once encoded, or [n, "", errorName]
  * (a "SecurityError" means that the page may not read the picture back).
  */
 export function encoderWorkerMain(settings: EncoderWorkerSettings): void {
@@ -27,13 +27,13 @@ export function encoderWorkerMain(settings: EncoderWorkerSettings): void {
             reader.readAsDataURL(blob)
         })
     }
-    const encode = async (bitmap: ImageBitmap, quality: number): Promise<[string, string]> => {
+    const encode = async (bitmap: ImageBitmap, quality: number, frame: boolean): Promise<[string, string]> => {
         const canvas = new OffscreenCanvas(bitmap.width, bitmap.height)
-        const ctx = canvas.getContext('2d')
+        const ctx = canvas.getContext('2d', { alpha: !frame })
         if (!ctx) throw new TypeError('no 2d context')
         ctx.drawImage(bitmap, 0, 0)
         bitmap.close()
-        // WebP where this surface can write it, else JPEG; one more, stronger pass for a large result.
+        // WebP where this surface can write it, else JPEG; for a picture, one more, stronger pass for a large result.
         let type = 'image/webp'
         let blob = await canvas.convertToBlob({ type, quality })
         if (blob.type !== type) {
@@ -41,14 +41,14 @@ export function encoderWorkerMain(settings: EncoderWorkerSettings): void {
             blob = await canvas.convertToBlob({ type, quality })
         }
         let url = await dataUrlOf(blob)
-        if (url.length > settings.reencodeAbove) {
+        if (!frame && url.length > settings.reencodeAbove) {
             url = await dataUrlOf(await canvas.convertToBlob({ type, quality: quality * settings.reencodeFactor }))
         }
         return [url, type]
     }
     scope.onmessage = (event) => {
-        const [n, bitmap, quality] = event.data as [number, ImageBitmap, number]
-        encode(bitmap, quality).then(
+        const [n, bitmap, quality, frame] = event.data as [number, ImageBitmap, number, boolean]
+        encode(bitmap, quality, frame === true).then(
             ([url, type]) => scope.postMessage([n, url, type]),
             (err: unknown) => {
                 const name = err && typeof err === 'object' && 'name' in err ? String(err.name) : 'Error'

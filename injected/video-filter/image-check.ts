@@ -1,5 +1,5 @@
 // The image check: decides whether an image is shown at once, waits for its load, or goes to the send step.
-import { isBoxInBand } from './band.ts'
+import { isBoxInBand, isBoxOnScreen } from './band.ts'
 import { attr, cls, miniImgSize, naturalSizeMin, recheckDelayMs, sendDelayMs, state } from './constants.ts'
 import {
     addClass,
@@ -70,9 +70,9 @@ type Due = [ImageLike, string | undefined, Measured]
 const sendQueues = new Map<number, Due[]>()
 
 /**
- * Pictures far from the viewport (reached by the observer road) are sent once the page has loaded, in idle
- * time, so that their encoding and sending add nothing to the page's load; one that comes into the band first
- * is sent at once.
+ * Pictures far from the viewport are sent once the page has loaded, in idle time, so that their encoding (the
+ * decoding of each picture on this thread above all) adds nothing to the page's load: outside the band, and
+ * while the page loads, off its first screen. One that comes near the viewport first is sent at once.
  */
 const later = new Map<Element, Due>()
 let laterScheduled = false
@@ -106,7 +106,9 @@ function scheduleLater(): void {
 }
 
 function scheduleSend(el: ImageLike, source: string | undefined, delay: number, measured: Measured): void {
-    const far = !isBoxInBand(measured.top, measured.top + measured.height)
+    const bottom = measured.top + measured.height
+    const far =
+        document.readyState === 'complete' ? !isBoxInBand(measured.top, bottom) : !isBoxOnScreen(measured.top, bottom)
     if (later.has(el)) {
         if (far) {
             later.set(el, [el, source, measured])

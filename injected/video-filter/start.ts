@@ -5,7 +5,6 @@ import { receiveMessageFromKotlin } from './receive.ts'
 import { clearAllProcessedImages } from './reset.ts'
 import { startScanning } from './scan.ts'
 import { insertStyle } from './styles.ts'
-import { probeWebp } from './video/sampling.ts'
 
 /** The names the host calls. */
 export interface FilterGlobals {
@@ -64,7 +63,6 @@ export function startFilter(globals: FilterGlobals = globalThis as unknown as Fi
         setGlobal(globals, 'receiveMessageFromKotlin', receiveMessageFromKotlin)
         setGlobal(globals, 'clearAllProcessedImages', clearAllProcessedImages)
         watchRoots()
-        probeWebp()
         startScanning()
         insertStyle()
         return true

@@ -383,13 +383,15 @@ describe('a page at rest', () => {
 })
 
 describe('page load', () => {
-    it('sends pictures far below the viewport only after the load event; those near it at once', async () => {
+    it('sends the pictures of the first screen at once, the others (in the band or far below) after the load event', async () => {
         const { page } = await openPage(
             env.browser,
             env.site,
             'load-order',
             `<!doctype html><body style="margin:0">
             <div><img id="near" src="/img/300x200/near.png"></div>
+            <div style="height:900px"></div>
+            <div><img id="band" src="/img/300x200/in-band.png"></div>
             <div style="height:9000px"></div>
             <script>
                 const box = document.createElement('div')
@@ -400,11 +402,13 @@ describe('page load', () => {
             { policy: autoPolicy }
         )
         await waitSent(page, 'far-below')
+        await waitSent(page, 'in-band')
         const loadAt = await page.evaluate(
             () => (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).loadEventStart
         )
         const at = async (part: string) => ((await sendsFor(page, part))[0] as Sent & { t: number }).t
         expect(await at('near.png')).toBeLessThan(loadAt)
+        expect(await at('in-band')).toBeGreaterThanOrEqual(loadAt)
         expect(await at('far-below')).toBeGreaterThanOrEqual(loadAt)
         await page.close()
     })

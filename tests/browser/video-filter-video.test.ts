@@ -106,6 +106,53 @@ describe('frames of a playing video and the overlay', () => {
     })
 })
 
+/** Counts the page's main-thread encodings (the filter's main-thread path calls toDataURL, its WebP probe too). */
+const countMainEncodes = `<script>
+    window.__mainEncodes = 0
+    const toDataURL = HTMLCanvasElement.prototype.toDataURL
+    HTMLCanvasElement.prototype.toDataURL = function (...args) {
+        window.__mainEncodes++
+        return toDataURL.apply(this, args)
+    }
+</script>`
+
+describe('where frames are encoded', () => {
+    it.each([
+        ['in the encoder worker', '', 1],
+        ["on the main thread under worker-src 'none'", "worker-src 'none'", 0],
+    ])('%s: the same frames are sent', async (_, policy, workers) => {
+        const name = `frames-${workers}`
+        if (policy) site.pageHeaders.set(name, { 'content-security-policy': policy })
+        const { page, errors } = await openPage(
+            browser,
+            site,
+            name,
+            `<!doctype html><head>${countMainEncodes}</head><body style="margin:0"><div id="host"></div></body>`
+        )
+        await insertVideo(page, '/media/clip.webm', 'width:320px;height:180px')
+        await expect.poll(async () => (await frames(page)).length, { timeout: 20_000 }).toBeGreaterThan(3)
+        const taskId = await page.evaluate(() => document.getElementById('v')!.getAttribute('data-taskid'))
+        const frame = (await frames(page)).at(-1)!.payload
+        expect(Object.keys(frame)).toEqual(['src', 'id', 'width', 'height'])
+        expect(frame).toMatchObject({ id: taskId, width: 320, height: 180 })
+        expect(frame.src).toMatch(/^data:image\/webp;base64,[A-Za-z0-9+/]+=*$/)
+        const decoded = await page.evaluate(async (u) => {
+            const img = new Image()
+            img.src = u
+            await img.decode()
+            return [img.naturalWidth, img.naturalHeight]
+        }, frame.src)
+        expect(decoded).toEqual([320, 180])
+        expect(page.workers()).toHaveLength(workers)
+        const mainEncodes = await page.evaluate(() => (window as unknown as { __mainEncodes: number }).__mainEncodes)
+        // With the worker, nothing is encoded on the page's thread, not even a probe for WebP at start.
+        if (workers) expect(mainEncodes).toBe(0)
+        else expect(mainEncodes).toBeGreaterThan(3)
+        expect(errors).toEqual([])
+        await page.close()
+    })
+})
+
 describe('videos from a second origin', () => {
     it('shows the fault: an "anonymous" video from a server without CORS headers fails to load', async () => {
         site.pages.set('plain', page0)

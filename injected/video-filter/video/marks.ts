@@ -7,7 +7,9 @@ export interface VideoMarks {
     alive: boolean
     /** The first cycle has been requested (it runs in an idle callback; later starts run a cycle at once). */
     started: boolean
-    /** Frame size measured by the latest start; the loop's next cycles use it. */
+    /** A start asked for the frame size to be measured at the next cycle. */
+    sizeDue?: boolean
+    /** Frame size measured after the latest start; the loop's next cycles use it. */
     width?: number
     height?: number
     /** When the latest frame was sent (page clock, ms): a restart waits out the spacing between frames. */

@@ -1,9 +1,11 @@
 // Frame sampling: while a video plays, its current frame is drawn, encoded and sent about ten times a second,
-// by one loop per video however often the page pauses and plays it.
+// by one loop per video however often the page pauses and plays it. Frames are encoded in the encoder worker;
+// the main-thread surface below is the path where no worker runs.
 import { sendVideoFrameBackground } from '../bridge.ts'
 import { calvexaCache } from '../cache.ts'
 import { attr, frameFailWaitMs, frameQuality, frameWaitMs } from '../constants.ts'
 import { wait } from '../dom.ts'
+import { encodeVideoFrame } from '../encode-off-thread.ts'
 import { cancelIdle, marksOf, requestIdle, type VideoMarks, videoSource } from './marks.ts'
 import { createCanvasForVideo, replaceImgOnVideo } from './overlay.ts'
 
@@ -12,7 +14,7 @@ let surface: HTMLCanvasElement | undefined
 let surfaceContext: CanvasRenderingContext2D | null = null
 let webpSupported: boolean | undefined
 
-/** Asks a 1 × 1 surface for WebP once. */
+/** Asks a 1 × 1 surface for WebP once, when the main-thread path first encodes a frame. */
 export function probeWebp(): boolean {
     if (webpSupported === undefined) {
         try {
@@ -41,18 +43,31 @@ function frameSurface(width: number, height: number): CanvasRenderingContext2D |
 }
 
 /**
- * Measures the frame size and makes sure one sampling loop runs. A loop that already exists takes the new size
- * at its next cycle; the first cycle of a video runs in an idle callback; a restart comes no sooner than the
- * spacing between frames allows.
+ * The frame size of the latest start, measured at the first cycle after it: a start often comes inside the
+ * page's own tasks (the parser's among them), where reading the size would force a layout of its own.
+ */
+function frameSize(video: HTMLVideoElement, marks: VideoMarks): void {
+    if (!marks.sizeDue) return
+    marks.sizeDue = false
+    marks.width = Math.round(video.clientWidth)
+    marks.height = Math.round(video.clientHeight)
+}
+
+/**
+ * Makes sure one sampling loop runs, and has the frame size measured anew. A loop that already exists takes
+ * the new size at its next cycle; the first cycle of a video runs in an idle callback; a restart comes no
+ * sooner than the spacing between frames allows.
  */
 export function startsCaptutingVideo(video: HTMLVideoElement): void {
     try {
         const marks = marksOf(video)
-        marks.width = Math.round(video.clientWidth)
-        marks.height = Math.round(video.clientHeight)
+        marks.sizeDue = true
         if (marks.alive) return
         marks.alive = true
-        const run = () => void detectionCycle(video, marks.width!, marks.height!)
+        const run = () => {
+            frameSize(video, marks)
+            void detectionCycle(video, marks.width ?? 0, marks.height ?? 0)
+        }
         if (!marks.started) {
             marks.started = true
             marks.idle = requestIdle(() => {
@@ -113,7 +128,26 @@ function scheduleNext(video: HTMLVideoElement, marks: VideoMarks): void {
     }
     marks.frame = requestAnimationFrame(() => {
         marks.frame = undefined
+        frameSize(video, marks)
         void detectionCycle(video, marks.width ?? 0, marks.height ?? 0)
+    })
+}
+
+/** The frame encoded on the main thread; throws when it cannot be read back. */
+function encodeOnMainThread(video: HTMLVideoElement, width: number, height: number): string {
+    const ctx = frameSurface(width, height)
+    if (!ctx || !surface) throw new Error('no frame surface')
+    ctx.drawImage(video, 0, 0, width, height)
+    return surface.toDataURL(probeWebp() ? 'image/webp' : 'image/jpeg', frameQuality)
+}
+
+/** The current frame's data URL; rejects when the frame cannot be read back. */
+function encodeFrame(video: HTMLVideoElement, width: number, height: number): Promise<string> {
+    return new Promise((resolve, reject) => {
+        const fallback = () => encodeOnMainThread(video, width, height)
+        encodeVideoFrame(video, width, height, frameQuality, fallback, (src) =>
+            src ? resolve(src) : reject(new Error('frame not readable'))
+        )
     })
 }
 
@@ -121,10 +155,7 @@ export async function detectionCycle(video: HTMLVideoElement, width: number, hei
     const marks = marksOf(video)
     marks.alive = true
     try {
-        const ctx = frameSurface(width, height)
-        if (!ctx || !surface) throw new Error('no frame surface')
-        ctx.drawImage(video, 0, 0, width, height)
-        const src = surface.toDataURL(probeWebp() ? 'image/webp' : 'image/jpeg', frameQuality)
+        const src = await encodeFrame(video, width, height)
         marks.lastFrameAt = performance.now()
         try {
             sendVideoFrameBackground({ src, id: video.getAttribute(attr.videoTaskId) ?? '', width, height })
