@@ -11,19 +11,13 @@ import * as esbuild from 'esbuild'
 import { hostCalls, manyRequests, realisticRequests } from '../scripts/panel-scenarios.mjs'
 import { copyFolder, tapToPixels } from './tap-to-pixels.mjs'
 import { largePage, openTrackersScreen } from './trackers-screen.mjs'
-import { kib, launchBrowser, median, ms, ratio, startServer } from './util.mjs'
+import { kib, launchBrowser, median, ms, openAndroidPanel, ratio, startServer } from './util.mjs'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 
 /** Loads the page, delivers everything but the gate-opening call, then times that call to the first screen. */
 async function firstScreen(browser, url, calls) {
-    const context = await browser.newContext({ viewport: { width: 412, height: 915 } })
-    const page = await context.newPage()
-    await page.addInitScript(() => {
-        window.Sentrel = new Proxy({}, { get: () => () => {} })
-    })
-    await page.goto(url)
-    await page.waitForFunction(() => typeof window.onChangeRequestData === 'function')
+    const { context, page } = await openAndroidPanel(browser, url)
     const cdp = await context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
     const result = await page.evaluate((calls) => {

@@ -1,28 +1,17 @@
 // The content filter's picture encoding in Chromium: off the main thread in one worker, the old main-thread
 // path where a content security policy blocks the worker, unreadable pictures, and hostile pages.
-import type { Browser, Page } from 'playwright-core'
-import { launchBrowser } from '../support/browser.ts'
-import { openPage, type Sent, sentOf, startSite } from './video-filter/harness.ts'
+import type { Page } from 'playwright-core'
+import { browserAndSites, openPage, type Sent, sentForElement, sentOf } from './video-filter/harness.ts'
 
-let browser: Browser
-let site: Awaited<ReturnType<typeof startSite>>
-let other: Awaited<ReturnType<typeof startSite>>
-
-beforeAll(async () => {
-    ;[browser, site, other] = await Promise.all([launchBrowser(), startSite(), startSite()])
-})
-afterAll(async () => {
-    await browser?.close()
-    await Promise.all([site?.close(), other?.close()])
-})
+const env = browserAndSites()
 
 /** Same-origin pictures of three sizes, one from another origin with CORS, one without (unreadable). */
 const gallery = () => `
     <img id="big" src="/img/1200x800/big.png" style="width:300px;height:200px">
     <img id="tall" src="/img/300x900/tall.png" width="100" height="300">
     <img id="small" src="/img/150x100/small.png">
-    <img id="cors" crossorigin="anonymous" src="${other.url}/cors/img/600x400/cors.png">
-    <img id="tainted" src="${other.url}/img/600x400/tainted.png">`
+    <img id="cors" crossorigin="anonymous" src="${env.other.url}/cors/img/600x400/cors.png">
+    <img id="tainted" src="${env.other.url}/img/600x400/tainted.png">`
 
 /** Counts the page's main-thread encodings (the filter's old path draws on a canvas and calls toDataURL). */
 const countMainEncodes = `<script>
@@ -36,12 +25,8 @@ const countMainEncodes = `<script>
 
 async function payloadsById(page: Page, ids: string[]): Promise<Record<string, Sent['payload']>> {
     await expect.poll(async () => (await sentOf(page)).length, { timeout: 15_000 }).toBe(ids.length)
-    const sent = await sentOf(page)
     const out: Record<string, Sent['payload']> = {}
-    for (const id of ids) {
-        const taskId = await page.evaluate((i) => document.getElementById(i)!.getAttribute('data-tovu-task-id'), id)
-        out[id] = sent.find((s) => s.payload.id === taskId)!.payload
-    }
+    for (const id of ids) out[id] = await sentForElement(page, id)
     return out
 }
 
@@ -96,8 +81,8 @@ const mainEncodes = (page: Page) => page.evaluate(() => (window as unknown as { 
 describe('encoding off the main thread', () => {
     it('encodes in one worker per page the same payloads as before, and leaves unreadable pictures to the service', async () => {
         const { page, errors } = await openPage(
-            browser,
-            site,
+            env.browser,
+            env.site,
             'worker',
             `<!doctype html><head>${countMainEncodes}</head><body style="margin:0">${gallery()}</body>`
         )
@@ -126,10 +111,10 @@ describe('pages whose content security policy blocks the worker', () => {
         '%s: every picture is still encoded, on the main thread',
         async (policy) => {
             const name = `csp-${policy.split(/[- ]/)[0]}`
-            site.pageHeaders.set(name, { 'content-security-policy': policy })
+            env.site.pageHeaders.set(name, { 'content-security-policy': policy })
             const { page, errors } = await openPage(
-                browser,
-                site,
+                env.browser,
+                env.site,
                 name,
                 `<!doctype html><body style="margin:0">${gallery()}</body>`
             )
@@ -144,8 +129,8 @@ describe('pages whose content security policy blocks the worker', () => {
 describe('hostile pages', () => {
     it('cannot reach the encoder: replaced constructors and methods, forged messages', async () => {
         const { page, errors } = await openPage(
-            browser,
-            site,
+            env.browser,
+            env.site,
             'hostile',
             `<!doctype html><head>${countMainEncodes}<script>
             window.__seen = []

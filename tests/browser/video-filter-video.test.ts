@@ -1,21 +1,10 @@
 // The content filter's video path in Chromium: take-up, frames sent while playing (one loop per video), each video's
 // overlay, cross-origin videos and posters.
-import type { Browser, Page } from 'playwright-core'
-import { launchBrowser } from '../support/browser.ts'
-import { answer, openPage, sentOf, startSite } from './video-filter/harness.ts'
+import type { Page } from 'playwright-core'
+import { answer, browserAndSites, openPage, sentOf } from './video-filter/harness.ts'
 import { dataUrl, solid } from './video-filter/png.ts'
 
-let browser: Browser
-let site: Awaited<ReturnType<typeof startSite>>
-let other: Awaited<ReturnType<typeof startSite>>
-
-beforeAll(async () => {
-    ;[browser, site, other] = await Promise.all([launchBrowser(), startSite(), startSite()])
-})
-afterAll(async () => {
-    await browser?.close()
-    await Promise.all([site?.close(), other?.close()])
-})
+const env = browserAndSites()
 
 const page0 = '<!doctype html><body style="margin:0"><div id="host"></div></body>'
 
@@ -34,6 +23,13 @@ async function insertVideo(page: Page, src: string, style: string) {
 }
 
 const frames = (page: Page) => sentOf(page, 'detectVideoFrame')
+
+/** Waits until more than three frames were sent; the video "v"'s task id and the last frame sent. */
+async function lastFrame(page: Page) {
+    await expect.poll(async () => (await frames(page)).length, { timeout: 20_000 }).toBeGreaterThan(3)
+    const taskId = await page.evaluate(() => document.getElementById('v')!.getAttribute('data-taskid'))
+    return { taskId, frame: (await frames(page)).at(-1)!.payload }
+}
 
 /** The overlay's pixel at a point of the page, as RGBA. */
 const overlayPixel = (page: Page, x: number, y: number) =>
@@ -58,11 +54,9 @@ const playingPast = (page: Page, seconds: number) =>
 
 describe('frames of a playing video and the overlay', () => {
     it('sends frames, draws an answer over the fitted picture area of a letterboxed video, and clears on "null"', async () => {
-        const { page, errors } = await openPage(browser, site, 'video', page0)
+        const { page, errors } = await openPage(env.browser, env.site, 'video', page0)
         await insertVideo(page, '/media/clip.webm', 'width:320px;height:320px;background:#000')
-        await expect.poll(async () => (await frames(page)).length, { timeout: 20_000 }).toBeGreaterThan(3)
-        const taskId = await page.evaluate(() => document.getElementById('v')!.getAttribute('data-taskid'))
-        const frame = (await frames(page)).at(-1)!.payload
+        const { taskId, frame } = await lastFrame(page)
         expect(Object.keys(frame)).toEqual(['src', 'id', 'width', 'height'])
         expect(frame).toMatchObject({ id: taskId, width: 320, height: 320 })
         expect(frame.src).toMatch(/^data:image\/webp;base64,/)
@@ -122,17 +116,15 @@ describe('where frames are encoded', () => {
         ["on the main thread under worker-src 'none'", "worker-src 'none'", 0],
     ])('%s: the same frames are sent', async (_, policy, workers) => {
         const name = `frames-${workers}`
-        if (policy) site.pageHeaders.set(name, { 'content-security-policy': policy })
+        if (policy) env.site.pageHeaders.set(name, { 'content-security-policy': policy })
         const { page, errors } = await openPage(
-            browser,
-            site,
+            env.browser,
+            env.site,
             name,
             `<!doctype html><head>${countMainEncodes}</head><body style="margin:0"><div id="host"></div></body>`
         )
         await insertVideo(page, '/media/clip.webm', 'width:320px;height:180px')
-        await expect.poll(async () => (await frames(page)).length, { timeout: 20_000 }).toBeGreaterThan(3)
-        const taskId = await page.evaluate(() => document.getElementById('v')!.getAttribute('data-taskid'))
-        const frame = (await frames(page)).at(-1)!.payload
+        const { taskId, frame } = await lastFrame(page)
         expect(Object.keys(frame)).toEqual(['src', 'id', 'width', 'height'])
         expect(frame).toMatchObject({ id: taskId, width: 320, height: 180 })
         expect(frame.src).toMatch(/^data:image\/webp;base64,[A-Za-z0-9+/]+=*$/)
@@ -155,9 +147,9 @@ describe('where frames are encoded', () => {
 
 describe('videos from a second origin', () => {
     it('shows the fault: an "anonymous" video from a server without CORS headers fails to load', async () => {
-        site.pages.set('plain', page0)
-        const page = await browser.newPage()
-        await page.goto(`${site.url}/page/plain`)
+        env.site.pages.set('plain', page0)
+        const page = await env.browser.newPage()
+        await page.goto(`${env.site.url}/page/plain`)
         const code = await page.evaluate(
             (src) =>
                 new Promise<number>((done) => {
@@ -170,14 +162,14 @@ describe('videos from a second origin', () => {
                     void v.play().catch(() => {})
                     document.body.append(v)
                 }),
-            `${other.url}/media/clip.webm`
+            `${env.other.url}/media/clip.webm`
         )
         expect(code).toBe(MEDIA_ERR_SRC_NOT_SUPPORTED)
         await page.close()
     })
 
     it('keeps the page video playing when its source moves to such a server after the filter took it up', async () => {
-        const { page, errors } = await openPage(browser, site, 'nocors', page0)
+        const { page, errors } = await openPage(env.browser, env.site, 'nocors', page0)
         await insertVideo(page, '/media/clip.webm', 'width:320px;height:180px')
         await page.waitForFunction(() => document.getElementById('v')!.getAttribute('crossorigin') === 'anonymous')
         await playingPast(page, 0.2)
@@ -185,7 +177,7 @@ describe('videos from a second origin', () => {
             const v = document.getElementById('v') as HTMLVideoElement
             v.src = src
             void v.play().catch(() => {})
-        }, `${other.url}/media/clip.webm`)
+        }, `${env.other.url}/media/clip.webm`)
         await playingPast(page, 0.5)
         expect(await page.evaluate(() => document.getElementById('v')!.getAttribute('crossorigin'))).toBeNull()
         // Its frames cannot be read back: none is sent while it plays on.
@@ -197,8 +189,8 @@ describe('videos from a second origin', () => {
     })
 
     it('sends frames of a video from a second origin that allows CORS', async () => {
-        const { page } = await openPage(browser, site, 'cors', page0)
-        await insertVideo(page, `${other.url}/cors/media/clip.webm`, 'width:320px;height:180px')
+        const { page } = await openPage(env.browser, env.site, 'cors', page0)
+        await insertVideo(page, `${env.other.url}/cors/media/clip.webm`, 'width:320px;height:180px')
         await playingPast(page, 0.3)
         const before = (await frames(page)).length
         await expect.poll(async () => (await frames(page)).length, { timeout: 20_000 }).toBeGreaterThan(before + 2)
@@ -227,7 +219,7 @@ describe('videos the mutation road does not bring', () => {
                     document.body.append(v)
                 }, 50)
             </script></body>`
-        const { page, errors } = await openPage(browser, site, 'parsed', html)
+        const { page, errors } = await openPage(env.browser, env.site, 'parsed', html)
         await page.waitForFunction(
             () => ['parsed', 'alone'].every((i) => document.getElementById(i)?.getAttribute('data-taskid')),
             null,
@@ -242,7 +234,7 @@ describe('videos the mutation road does not bring', () => {
 
 describe('one sampling loop per video', () => {
     it('sends about ten frames a second after 40 quick pauses and plays', async () => {
-        const { page, errors } = await openPage(browser, site, 'toggles', page0)
+        const { page, errors } = await openPage(env.browser, env.site, 'toggles', page0)
         await insertVideo(page, '/media/clip.webm', 'width:320px;height:180px')
         await playingPast(page, 0.2)
         await expect.poll(async () => (await frames(page)).length, { timeout: 20_000 }).toBeGreaterThan(2)
@@ -277,7 +269,7 @@ describe('one sampling loop per video', () => {
 
 describe('one overlay per video', () => {
     it("never clears or replaces another video's overlay", async () => {
-        const { page, errors } = await openPage(browser, site, 'two-overlays', page0)
+        const { page, errors } = await openPage(env.browser, env.site, 'two-overlays', page0)
         await page.waitForFunction(() => document.querySelector('style[data-tovu-filter-style]'))
         await page.evaluate(() => {
             const box = document.createElement('div')
@@ -380,8 +372,8 @@ describe('the cross-origin mend acts on the failure of the media only', () => {
                 `<video ${attrs}><source src="/media/missing.webm" type="video/webm"><source src="${o}/cors/media/clip.webm" type="video/webm"></video>`,
         ],
     ])('keeps "anonymous" and sends the frames of a readable video with %s', async (_name, markup) => {
-        const { page, errors } = await openPage(browser, site, 'mend-readable', page0)
-        await insertMarkup(page, markup(other.url))
+        const { page, errors } = await openPage(env.browser, env.site, 'mend-readable', page0)
+        await insertMarkup(page, markup(env.other.url))
         await playingPast(page, 0.5)
         await expect
             .poll(async () => (await frames(page)).filter((f) => f.payload.src.length > 100).length, {
@@ -394,10 +386,10 @@ describe('the cross-origin mend acts on the failure of the media only', () => {
     })
 
     it('still mends a source list whose last candidate fails in "anonymous" mode', async () => {
-        const { page, errors } = await openPage(browser, site, 'mend-sources', page0)
+        const { page, errors } = await openPage(env.browser, env.site, 'mend-sources', page0)
         await insertMarkup(
             page,
-            `<video ${attrs}><source src="/media/missing.webm" type="video/webm"><source src="${other.url}/media/clip.webm" type="video/webm"></video>`
+            `<video ${attrs}><source src="/media/missing.webm" type="video/webm"><source src="${env.other.url}/media/clip.webm" type="video/webm"></video>`
         )
         await playingPast(page, 0.5)
         expect(await videoState(page)).toEqual({ crossOrigin: null, playing: true })
@@ -426,10 +418,10 @@ describe('a poster from a server without CORS headers', () => {
         ['set after the video was taken up', 'later'],
         ['set in the same task as the source', 'together'],
     ])('keeps a preload="none" video its poster and size, poster %s', async (_name, when) => {
-        const { page, errors } = await openPage(browser, site, `poster-${when}`, page0)
+        const { page, errors } = await openPage(env.browser, env.site, `poster-${when}`, page0)
         await page.waitForFunction(() => document.querySelector('style[data-tovu-filter-style]'))
-        const poster = `${other.url}/img/400x200/poster.png`
-        const media = `${other.url}/cors/media/clip.webm`
+        const poster = `${env.other.url}/img/400x200/poster.png`
+        const media = `${env.other.url}/cors/media/clip.webm`
         await page.evaluate(
             ([p, m, w]) => {
                 const v = document.createElement('video')
