@@ -24,12 +24,20 @@ export function summaryKey(stats: FireOption['descriptionStats']): string {
     return `summary${what}${range}`
 }
 
-/** What one choice will clear, with its disclaimers; the site name is escaped before it enters the markup. */
+/** The host's figures for a text inserted as markup: the reply is taken as it comes, so any text is escaped. */
+function escapedStats(stats: FireOption['descriptionStats']): Record<string, unknown> {
+    const values: Record<string, unknown> = {}
+    for (const [key, value] of Object.entries(stats)) values[key] = typeof value === 'string' ? escapeXML(value) : value
+    return values
+}
+
+/** What one choice will clear, with its disclaimers; the host's values are escaped before they enter the markup. */
 export function fireSummaryTemplate(option: FireOption): Element {
     const stats = option.descriptionStats
+    const values = escapedStats(stats)
     const summary = t(summaryKey(stats), {
-        ...stats,
-        site: escapeXML(stats.site ?? ''),
+        ...values,
+        site: values.site ?? '',
         durationDesc: t('historyDuration', { duration: stats.duration }),
     })
     return html`<div class="fire-button-summary">
@@ -37,7 +45,7 @@ export function fireSummaryTemplate(option: FireOption): Element {
         ${stats.site && stats.clearHistory ? html`<p class="fire-button-disclaimer">${t('historyAndDownloadsNotAffected')}</p>` : null}
         ${
             stats.openTabs && stats.pinnedTabs
-                ? html`<p class="fire-button-disclaimer">${raw(t('summaryPinnedIgnored', { tabs: stats.pinnedTabs }))}</p>`
+                ? html`<p class="fire-button-disclaimer">${raw(t('summaryPinnedIgnored', { tabs: values.pinnedTabs }))}</p>`
                 : null
         }
     </div>` as Element

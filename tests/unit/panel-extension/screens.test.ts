@@ -307,6 +307,19 @@ describe('fire summaries', () => {
         expect(summary.textContent).toContain(site)
         expect(summary.querySelectorAll('[onclick]')).toHaveLength(0)
     })
+
+    // The reply is taken as it comes: a count that is text must not become markup either.
+    it.each([
+        [{ openTabs: '<img src=x onerror="x()">' }],
+        [{ duration: 'all', clearHistory: false, cookies: '<img src=x onerror="x()">' }],
+        [{ openTabs: 2, pinnedTabs: '<img src=x onerror="x()">' }],
+    ])('a count with markup %j is shown as text', (over) => {
+        const summary = fireSummaryTemplate(
+            fireOption('LastHour', stats(over as unknown as Partial<FireOption['descriptionStats']>)) as FireOption
+        )
+        expect(summary.textContent).toContain('<img src=x onerror="x()">')
+        expect(summary.querySelectorAll('img, [onerror]')).toHaveLength(0)
+    })
 })
 
 describe('fire dialog', () => {
