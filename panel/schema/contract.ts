@@ -37,7 +37,7 @@ function pageGlobals(host: Host): ContractEntry[] {
     const calls: [string, string, z.ZodMiniType][] = [
         ['onChangeProtectionStatus', 'the argument', s.protectionsStatusSchema],
         ['onChangeRequestData', 'the second argument (the first is the tab address)', s.requestDataSchema],
-        ['onChangeUpgradedHttps', 'the argument', u.upgradedHttpsSchema],
+        ['onChangeUpgradedHttps', 'the argument', s.upgradedHttpsSchema],
         ['onChangeLocale', 'the argument', s.localeSettingsSchema],
         ['onChangeConsentManaged', 'the argument', s.cookiePromptManagementStatusSchema],
         ['onChangeAllowedPermissions', 'the argument (taken as it comes)', u.permissionListSchema],

@@ -35,7 +35,6 @@ export const certificateSchema = z.object({
 export const certificateListSchema = z.array(certificateSchema)
 export const certificateDataSchema = z.object({ secCertificateViewModels: z.optional(certificateListSchema) })
 
-export const upgradedHttpsSchema = z.boolean()
 export const pendingUpdatesSchema = z.boolean()
 export const themeNameSchema = z.string()
 /** On Android and Apple hosts the parent entity is held as delivered (Windows and the extension check it). */
