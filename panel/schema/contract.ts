@@ -101,8 +101,8 @@ export const contract: readonly ContractEntry[] = [
     ...records('extension', 'host-to-panel', 'the reply', [
         ['getSentrelData', s.getSentrelDataSchema],
         ['refreshAlias', s.refreshAliasResponseSchema],
-        ['getBurnOptions', s.fireButtonDataSchema],
     ]),
+    entry('extension', 'host-to-panel', 'getBurnOptions', 'the reply (taken as it comes)', s.fireButtonDataSchema),
     entry(
         'extension',
         'host-to-panel',
