@@ -1,5 +1,6 @@
 // `TabData`, the panel's one record of the current tab, and `RequestDetails`, the tab's detected requests
 // grouped by company into the buckets `all`, `blocked` and five allowed reasons.
+import type * as z from 'zod/mini'
 import type {
     AllowedReason,
     CookiePromptManagementStatus,
@@ -8,6 +9,7 @@ import type {
     ProtectionsStatus,
     RequestData,
 } from '../../schema/schema.ts'
+import type { certificateSchema, permissionEntrySchema, permissionOptionSchema } from '../../schema/unchecked.ts'
 import type { Protections } from './protections.ts'
 
 export const states = {
@@ -242,38 +244,14 @@ export function createRequestDetails(requests: DetectedRequest[], surrogates: st
     return details
 }
 
-export interface PermissionOption {
-    id: string
-    title: string
-}
+/** A permission's choice as the host sends it. */
+export type PermissionOption = z.infer<typeof permissionOptionSchema>
 
 /** A site permission as the host sends it; never validated. */
-export interface PermissionEntry {
-    key: string
-    title: string
-    permission: string
-    options: PermissionOption[]
-}
+export type PermissionEntry = z.infer<typeof permissionEntrySchema>
 
 /** One certificate of the chain as the host sends it; never validated, so every field may be absent. */
-export interface CertificateEntry {
-    commonName?: string
-    summary?: string
-    publicKey?: {
-        type?: string
-        bitSize?: number
-        effectiveSize?: number
-        isPermanent?: boolean
-        canEncrypt?: boolean
-        canDecrypt?: boolean
-        canSign?: boolean
-        canVerify?: boolean
-        canDerive?: boolean
-        canWrap?: boolean
-        canUnwrap?: boolean
-    }
-    [field: string]: unknown
-}
+export type CertificateEntry = z.infer<typeof certificateSchema> & { [field: string]: unknown }
 
 type Empty = undefined
 
