@@ -40,7 +40,7 @@ function at(value: unknown, path: readonly PropertyKey[]): { found: boolean; val
 }
 
 /** A short, plain description of a received value: its kind, and the value itself when it is short. */
-export function describe(found: { found: boolean; value: unknown }): string {
+function describe(found: { found: boolean; value: unknown }): string {
     const v = found.value
     if (!found.found || v === undefined) return 'nothing'
     if (v === null) return 'null'

@@ -2,7 +2,7 @@
 // log) keeps the reason with its label.
 
 /** A rejection's reason as one line: an error's name and message, anything else as text. */
-export function reasonText(reason: unknown): string {
+function reasonText(reason: unknown): string {
     let text: string
     try {
         text = reason instanceof Error ? `${reason.name}: ${reason.message}` : String(reason)
