@@ -209,12 +209,17 @@ export class Site extends BaseModel {
         }
     }
 
-    /** Takes in a fresh answer from the host bridge; ends the pending wait. */
-    reload() {
+    /** Ends the pending wait for a reload, quiet period and longest wait alike. */
+    stopWaiting() {
         clearTimeout(this.timeout)
         clearTimeout(this.maxWaitTimeout)
         this.timeout = undefined
         this.maxWaitTimeout = undefined
+    }
+
+    /** Takes in a fresh answer from the host bridge; ends the pending wait. */
+    reload() {
+        this.stopWaiting()
         browserUI
             .getBackgroundTabData()
             .then((answer: TabDataAnswer) => {
@@ -230,10 +235,7 @@ export class Site extends BaseModel {
     /** Stops following the host's updates and leaves the store (the detail screens' models, on closing). */
     override destroy() {
         this.destroyed = true
-        clearTimeout(this.timeout)
-        clearTimeout(this.maxWaitTimeout)
-        this.timeout = undefined
-        this.maxWaitTimeout = undefined
+        this.stopWaiting()
         super.destroy()
     }
 
