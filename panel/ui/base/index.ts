@@ -1,4 +1,5 @@
 // Start-up of the panel bundle: select and set up the host bridge, create the page, then add the style sheets.
+import { panelSheets } from '../../html/sheets.mjs'
 import { isAndroid } from '../environment-check.ts'
 import { logUnhandledRejections } from './rejection-log.ts'
 
@@ -7,8 +8,7 @@ logUnhandledRejections()
 /** Style sheets are added 5 ms after start-up; the "popup" sheet shows the container the page hides. */
 export function loadCss(): void {
     setTimeout(() => {
-        const names = [...(isAndroid() ? ['android'] : []), 'base', 'popup']
-        for (const name of names) {
+        for (const name of panelSheets(isAndroid())) {
             const link = document.createElement('link')
             link.rel = 'stylesheet'
             link.href = `../public/css/${name}.css`

@@ -1,0 +1,1 @@
+export function panelSheets(android: boolean): string[]
