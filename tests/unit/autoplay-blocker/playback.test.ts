@@ -97,6 +97,29 @@ describe('play', () => {
         expect(state.userInteracted).toBe(false)
     })
 
+    it('refuses with the platform promise and error after the page replaced Promise, DOMException and setTimeout', async () => {
+        vi.useFakeTimers()
+        guarded()
+        const video = playing(document.createElement('video'))
+        const own = { Promise, DOMException, setTimeout }
+        const broken = () => {
+            throw new Error('page stand-in')
+        }
+        Object.assign(window, { Promise: broken, DOMException: broken, setTimeout: broken })
+        let result: Promise<void>
+        try {
+            result = video.play()
+        } finally {
+            Object.assign(window, own)
+        }
+        expect(result).toBeInstanceOf(Promise)
+        await expect(result).rejects.toSatisfy(
+            (e: unknown) => e instanceof DOMException && e.name === 'NotAllowedError'
+        )
+        vi.advanceTimersByTime(0)
+        expect(nativePause).toHaveBeenCalledOnce()
+    })
+
     it('leaves a play call on something that is no media element to the platform', () => {
         guarded()
         const other = {}
