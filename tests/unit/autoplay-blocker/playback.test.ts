@@ -271,6 +271,25 @@ describe('start', () => {
         expect(shadowed.hasAttribute('muted')).toBe(false)
     })
 
+    it('goes on preparing added media after the page replaced its Node and NodeFilter', async () => {
+        const win = freshWindow()
+        startAutoplayBlocker(createState(win))
+        const own = { Node, NodeFilter }
+        const gone = { Node: undefined, NodeFilter: undefined }
+        Object.assign(globalThis, gone)
+        Object.assign(win, gone)
+        try {
+            const added = win.document.createElement('div').appendChild(win.document.createElement('video'))
+            added.setAttribute('autoplay', '')
+            win.document.body.append(added.parentNode as Node)
+            await Promise.resolve()
+            expect(added.hasAttribute('autoplay')).toBe(false)
+        } finally {
+            Object.assign(globalThis, own)
+            Object.assign(win, own)
+        }
+    })
+
     it('goes on with the other steps when the page froze the media prototype', async () => {
         const win = freshWindow()
         const frozen = win.HTMLMediaElement.prototype
