@@ -15,11 +15,12 @@ const INPUT_EVENTS = new Set([
 /**
  * Follows the user's interaction with the page: a click anywhere sets the flag, a scroll of the
  * document clears it. Only clicks the user made count; a click a script dispatches does not.
- * The click is seen in the capture phase, so a page that stops its propagation still counts.
+ * The click is seen at the window in the capture phase, before any listener of the page, so a page
+ * that stops its propagation still counts.
  */
 export function trackUserInteraction(state: BlockerState): void {
     const doc = state.win.document
-    doc.addEventListener(
+    state.win.addEventListener(
         'click',
         (event) => {
             if (event.isTrusted) state.userInteracted = true

@@ -23,6 +23,8 @@ function guardPlay(state: BlockerState): void {
     const proto = win.HTMLMediaElement.prototype
     const playDescriptor = Object.getOwnPropertyDescriptor(proto, 'play')
     const nativePlay = proto.play
+    // Taken now, before page scripts run: a page that replaces these globals changes no refusal.
+    const { Promise: NativePromise, DOMException: NativeDOMException, setTimeout: later } = win
 
     const play = function play(this: HTMLMediaElement): Promise<void> {
         // Anything but a media element (of any frame) goes to the platform, which reports the misuse.
@@ -41,12 +43,12 @@ function guardPlay(state: BlockerState): void {
         log(PROGRAMMATIC_BLOCKED)
         blocked.add(this)
         // An element already playing (through its autoplay setting, say) stops right after this task.
-        win.setTimeout(() => {
+        later(() => {
             try {
                 if (!this.paused && blocked.has(this)) pause.call(this)
             } catch {}
         }, 0)
-        return win.Promise.reject(new win.DOMException('Autoplay blocked', 'NotAllowedError'))
+        return NativePromise.reject(new NativeDOMException('Autoplay blocked', 'NotAllowedError'))
     }
     Object.defineProperty(proto, 'play', { ...playDescriptor, value: play })
 }

@@ -1,6 +1,11 @@
 import { monitorPlayback } from './monitor.ts'
 import type { BlockerState } from './state.ts'
 
+// The platform's values of `Node.ELEMENT_NODE` and `NodeFilter.SHOW_ELEMENT`, so a page that replaces
+// those globals cannot stop the scan.
+const ELEMENT_NODE = 1
+const SHOW_ELEMENT = 1
+
 /**
  * Prepares every `video` and `audio` element of the subtree at `node`, and those inside the open
  * shadow root of any element of that subtree. Shadow roots are opened one level deep: a shadow tree
@@ -11,9 +16,9 @@ import type { BlockerState } from './state.ts'
  * stays right if preparing an element makes the page change the tree.
  */
 export function processMediaElements(node: Node | null | undefined, state: BlockerState): void {
-    if (!node || node.nodeType !== Node.ELEMENT_NODE) return
+    if (!node || node.nodeType !== ELEMENT_NODE) return
     const win = state.win
-    const walker = win.document.createTreeWalker(node, win.NodeFilter.SHOW_ELEMENT)
+    const walker = win.document.createTreeWalker(node, SHOW_ELEMENT)
     for (let el: Node | null = node; el !== null; el = walker.nextNode()) {
         try {
             const name = (el as Element).localName

@@ -21,10 +21,8 @@ export function initObserver(state: BlockerState): void {
     const observer = new win.MutationObserver((records) => {
         for (const record of records) {
             const added = record.addedNodes
-            for (let i = 0; i < added.length; i++) {
-                const node = added[i]
-                if (node.nodeType === Node.ELEMENT_NODE) processMediaElements(node, state)
-            }
+            // Nodes that are no elements are skipped there.
+            for (let i = 0; i < added.length; i++) processMediaElements(added[i], state)
         }
     })
     observer.observe(win.document, { childList: true, subtree: true })

@@ -63,6 +63,8 @@ export async function cleanPlayerResponse(win: PageWindow, response: Response): 
 export function wrapFetch(win: PageWindow): void {
     const pageFetch = win.fetch
     if (typeof pageFetch !== 'function') return
+    // Taken now: a page that replaces its Promise later still gets every player answer, cleaned.
+    const NativePromise = win.Promise
     win.fetch = function fetch(this: unknown, ...args: Parameters<typeof win.fetch>): Promise<Response> {
         let rewritten = false
         try {
@@ -71,6 +73,6 @@ export function wrapFetch(win: PageWindow): void {
         } catch {}
         if (!rewritten) return Reflect.apply(pageFetch, this, args)
         const pending: Promise<Response> = Reflect.apply(pageFetch, this, args)
-        return win.Promise.resolve(pending).then((response) => cleanPlayerResponse(win, response))
+        return NativePromise.resolve(pending).then((response) => cleanPlayerResponse(win, response))
     }
 }

@@ -440,6 +440,15 @@ describe('user gestures', () => {
         expect(await playFromScript('#a')).toBe('played')
     })
 
+    it('counts a click the page stops at the window in the capture phase', async () => {
+        await open(`${video}<script>
+            addEventListener('click', (e) => e.stopImmediatePropagation(), { capture: true })
+        </script>`)
+        await page.mouse.click(20, 20)
+        await activationLapsed()
+        expect(await playFromScript('#v')).toBe('played')
+    })
+
     it('a key press lets its handler play an element refused before, and leaves no lasting permission', async () => {
         await open(`${video}<script>
             const v = document.getElementById('v')

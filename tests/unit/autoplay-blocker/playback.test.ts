@@ -97,6 +97,29 @@ describe('play', () => {
         expect(state.userInteracted).toBe(false)
     })
 
+    it('refuses with the platform promise and error after the page replaced Promise, DOMException and setTimeout', async () => {
+        vi.useFakeTimers()
+        guarded()
+        const video = playing(document.createElement('video'))
+        const own = { Promise, DOMException, setTimeout }
+        const broken = () => {
+            throw new Error('page stand-in')
+        }
+        Object.assign(window, { Promise: broken, DOMException: broken, setTimeout: broken })
+        let result: Promise<void>
+        try {
+            result = video.play()
+        } finally {
+            Object.assign(window, own)
+        }
+        expect(result).toBeInstanceOf(Promise)
+        await expect(result).rejects.toSatisfy(
+            (e: unknown) => e instanceof DOMException && e.name === 'NotAllowedError'
+        )
+        vi.advanceTimersByTime(0)
+        expect(nativePause).toHaveBeenCalledOnce()
+    })
+
     it('leaves a play call on something that is no media element to the platform', () => {
         guarded()
         const other = {}
@@ -246,6 +269,25 @@ describe('start', () => {
         expect(rescan.mock.calls[0][1]).toBe(2000)
         ;(rescan.mock.calls[0][0] as () => void)()
         expect(shadowed.hasAttribute('muted')).toBe(false)
+    })
+
+    it('goes on preparing added media after the page replaced its Node and NodeFilter', async () => {
+        const win = freshWindow()
+        startAutoplayBlocker(createState(win))
+        const own = { Node, NodeFilter }
+        const gone = { Node: undefined, NodeFilter: undefined }
+        Object.assign(globalThis, gone)
+        Object.assign(win, gone)
+        try {
+            const added = win.document.createElement('div').appendChild(win.document.createElement('video'))
+            added.setAttribute('autoplay', '')
+            win.document.body.append(added.parentNode as Node)
+            await Promise.resolve()
+            expect(added.hasAttribute('autoplay')).toBe(false)
+        } finally {
+            Object.assign(globalThis, own)
+            Object.assign(win, own)
+        }
     })
 
     it('goes on with the other steps when the page froze the media prototype', async () => {

@@ -98,9 +98,11 @@ describe('the fetch wrapper', () => {
     let calls: Call[]
     let answer: () => Promise<Response>
 
+    let win: PageWindow
+
     function wrapped(): PageWindow['fetch'] {
         calls = []
-        const win = { URL, Response, Promise } as unknown as PageWindow
+        win = { URL, Response, Promise } as unknown as PageWindow
         win.fetch = function (this: unknown, ...args: unknown[]) {
             calls.push({ self: this, args })
             return answer()
@@ -127,6 +129,17 @@ describe('the fetch wrapper', () => {
             expect(response.headers.get('x-extra')).toBe('kept')
         }
         expect(calls.map((c) => c.args[1])).toEqual([{ method: 'POST' }, { method: 'POST' }])
+    })
+
+    it('cleans as before after the page replaced its Promise', async () => {
+        answer = async () => json(withAds())
+        const fetch = wrapped()
+        Object.assign(win, {
+            Promise: () => {
+                throw new Error('page stand-in')
+            },
+        })
+        expect(await (await fetch('/youtubei/v1/player')).json()).toEqual(cleaned)
     })
 
     it.each([
