@@ -57,10 +57,6 @@ export function checkBackgroundImages(divs: Iterable<Element>): void {
     }
 }
 
-export function checkBackgroundImage(el: Element): void {
-    checkBackgroundImages([el])
-}
-
 const pending = new Set<Element>()
 let idleScheduled = false
 /** Divs read per pass: a large page is marked over several idle periods, never in one long task. */

@@ -201,10 +201,4 @@ export function observeImgNode(el: ImageLike, waitingState?: string): void {
     } catch {}
 }
 
-/** The load-event recheck of an image that was not ready at its check. */
-export function recheckImage(event: Event): void {
-    const el = event.currentTarget as ImageLike
-    if (el && (el as HTMLImageElement).complete !== false) observeImgNode(el)
-}
-
 const lastOf = (list: string[]): string => list[list.length - 1] ?? ''

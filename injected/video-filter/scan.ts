@@ -8,8 +8,6 @@ import { findRoots, liveRoots } from './shadow-roots.ts'
 import { forgetIfChanged } from './source-change.ts'
 import { takeUpVideosInBand } from './video/take-up.ts'
 
-export { isInViewport }
-
 /** The picture each settled image showed at the last scan. */
 const settledAt = new WeakMap<Element, string>()
 

@@ -59,8 +59,6 @@ export function handlePlay(event: Event): void {
     startsCaptutingVideo(event.currentTarget as HTMLVideoElement)
 }
 
-export { cancelVideoDetection }
-
 export function handlePauseEnd(event: Event): void {
     try {
         cancelVideoDetection(event.currentTarget as HTMLVideoElement)
