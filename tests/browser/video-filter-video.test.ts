@@ -457,3 +457,26 @@ describe('a poster from a server without CORS headers', () => {
         await page.close()
     })
 })
+
+describe('a video inside a shadow root', () => {
+    it("draws the answer over a web component's video", async () => {
+        const { page, errors } = await openPage(env.browser, env.site, 'video-shadow', page0)
+        await page.waitForFunction(() => document.querySelector('style[data-tovu-filter-style]'))
+        await page.evaluate(() => {
+            const root = document.getElementById('host')!.attachShadow({ mode: 'open' })
+            root.innerHTML =
+                '<div><video id="v" muted autoplay loop playsinline style="width:320px;height:180px;display:block"></video></div>'
+            root.querySelector('video')!.src = '/media/clip.webm'
+        })
+        const inRoot = () => document.getElementById('host')!.shadowRoot!
+        await expect.poll(async () => (await frames(page)).length, { timeout: 20_000 }).toBeGreaterThan(1)
+        const taskId = await page.evaluate(
+            () => document.getElementById('host')!.shadowRoot!.getElementById('v')!.getAttribute('data-taskid')!
+        )
+        await answer(page, 'videoResult', taskId, dataUrl(solid(16, 9, [220, 0, 0])))
+        await page.waitForFunction(`(${inRoot})().querySelector('canvas[tovu-canva]')
+            ?.getContext('2d').getImageData(160, 90, 1, 1).data[3] === 255`)
+        expect(errors).toEqual([])
+        await page.close()
+    })
+})
