@@ -459,15 +459,19 @@ describe('a poster from a server without CORS headers', () => {
 })
 
 describe('a video inside a shadow root', () => {
-    it("draws the answer over a web component's video", async () => {
+    const video =
+        '<video id="v" src="/media/clip.webm" muted autoplay loop playsinline style="width:320px;height:180px;display:block"></video>'
+    it.each([
+        ['inside a div of the root', `<div>${video}</div>`],
+        // Set in the markup, the source brings no mutation of its own: the periodic scan finds the video.
+        ["as the root's own child", video],
+    ])("draws the answer over a web component's video %s", async (_, markup) => {
         const { page, errors } = await openPage(env.browser, env.site, 'video-shadow', page0)
         await page.waitForFunction(() => document.querySelector('style[data-tovu-filter-style]'))
-        await page.evaluate(() => {
+        await page.evaluate((html) => {
             const root = document.getElementById('host')!.attachShadow({ mode: 'open' })
-            root.innerHTML =
-                '<div><video id="v" muted autoplay loop playsinline style="width:320px;height:180px;display:block"></video></div>'
-            root.querySelector('video')!.src = '/media/clip.webm'
-        })
+            root.innerHTML = html
+        }, markup)
         const inRoot = () => document.getElementById('host')!.shadowRoot!
         await expect.poll(async () => (await frames(page)).length, { timeout: 20_000 }).toBeGreaterThan(1)
         const taskId = await page.evaluate(
