@@ -200,12 +200,14 @@ function pictureChanged(source: Element, parent: Node | null = source.parentNode
 
 /** The load and error events of every image: the moment its picture is known, or known to be missing. */
 function onImageEvent(event: Event): void {
-    const el = event.target
-    if (!isImg(el)) return
-    // A picture the filter did not see coming (a `picture` source chosen anew) is hidden before its check.
-    forgetIfChanged(el)
-    loaded.add(el)
-    schedule()
+    try {
+        const el = event.target
+        if (!isImg(el)) return
+        // A picture the filter did not see coming (a `picture` source chosen anew) is hidden before its check.
+        forgetIfChanged(el)
+        loaded.add(el)
+        schedule()
+    } catch {}
 }
 
 function observe(root: Document | ShadowRoot): void {
