@@ -16,6 +16,7 @@ import {
     setFilterNone,
 } from './dom.ts'
 import { watchGrowth } from './growth.ts'
+import { requestIdle } from './idle.ts'
 import { type Measured, sendImgForDetection } from './send-image.ts'
 
 /** SVG data or an address ending in .svg / .gif (before a query or at the end), any letter case. */
@@ -77,11 +78,7 @@ const sendQueues = new Map<number, Due[]>()
 const later = new Map<Element, Due>()
 let laterScheduled = false
 
-type IdleWindow = {
-    requestIdleCallback?(fn: (deadline: { timeRemaining(): number }) => void, options: { timeout: number }): number
-}
-
-function runLater(deadline?: { timeRemaining(): number }): void {
+function runLater(deadline?: IdleDeadline): void {
     laterScheduled = false
     for (const [el, due] of later) {
         later.delete(el)
@@ -96,11 +93,7 @@ function runLater(deadline?: { timeRemaining(): number }): void {
 function scheduleLater(): void {
     if (laterScheduled) return
     laterScheduled = true
-    const start = () => {
-        const idle = (globalThis as IdleWindow).requestIdleCallback
-        if (typeof idle === 'function') idle.call(globalThis, runLater, { timeout: 2000 })
-        else setTimeout(runLater, 50)
-    }
+    const start = () => requestIdle(runLater, 2000, 50)
     if (document.readyState === 'complete') start()
     else window.addEventListener('load', start, { once: true })
 }
