@@ -33,7 +33,9 @@ const scheduled = new WeakSet<Element>()
 
 export const isWaitingForLoad = (el: Element): boolean => waiting.has(el)
 
+/** Hidden until its answer: an earlier "shown unsent" (a small image that has grown since) no longer holds. */
 function hide(el: ImageLike): void {
+    removeClass(el, cls.noFilter)
     addClass(el, cls.filter)
     addClass(el, cls.checked)
 }

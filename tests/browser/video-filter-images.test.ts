@@ -346,6 +346,26 @@ describe('robustness', () => {
         expect(await page.evaluate(() => (window as unknown as { __pageErrors: string[] }).__pageErrors)).toEqual([])
         await page.close()
     })
+    it('keeps a small image that grows hidden while it is sent, when the page has replaced ResizeObserver', async () => {
+        const { page, errors } = await openPage(
+            env.browser,
+            env.site,
+            'grow-without-observer',
+            `<!doctype html><body><script>window.ResizeObserver = class { observe() {} unobserve() {} }</script>
+            <img id="g" style="width:40px;height:40px" src="/img/300x200/grows.png"></body>`
+        )
+        await page.waitForFunction(
+            () => document.getElementById('g')?.getAttribute('data-tovu-condition') === 'ImgSmall'
+        )
+        await page.evaluate(() => {
+            document.getElementById('g')!.style.cssText = 'width:300px;height:200px'
+        })
+        // Only the periodic scan notices the growth here; the answer stays out.
+        await waitSent(page, 'grows')
+        expect((await look(page, 'g')).opacity).toBe('0')
+        expect(errors).toEqual([])
+        await page.close()
+    })
 })
 
 describe('a page at rest', () => {
