@@ -1,6 +1,7 @@
 // Background images of `div` elements: found and marked, not sent.
 import { attr, cls, miniImgSize, state } from './constants.ts'
 import { addClass, setAttr } from './dom.ts'
+import { requestIdle } from './idle.ts'
 
 /** The first url() address of a background value and the rest of the value; nothing when there is none. */
 export function parseBackground(value: string): { address: string; rest: string } | undefined {
@@ -57,23 +58,15 @@ export function checkBackgroundImages(divs: Iterable<Element>): void {
     }
 }
 
-export function checkBackgroundImage(el: Element): void {
-    checkBackgroundImages([el])
-}
-
 const pending = new Set<Element>()
 let idleScheduled = false
 /** Divs read per pass: a large page is marked over several idle periods, never in one long task. */
 const passSize = 500
 
-type IdleWindow = { requestIdleCallback?(fn: () => void, options: { timeout: number }): number }
-
 function scheduleIdle(): void {
     if (idleScheduled) return
     idleScheduled = true
-    const idle = (globalThis as IdleWindow).requestIdleCallback
-    if (typeof idle === 'function') idle.call(globalThis, runPass, { timeout: 1000 })
-    else setTimeout(runPass, 50)
+    requestIdle(runPass, 1000, 50)
 }
 
 function runPass(): void {

@@ -16,7 +16,6 @@ export interface Encoded {
 
 /** The answer for a picture that is not encoded: the service loads the source itself. */
 export const noEncoding: Encoded = { baseImg: 'none', imgType: 'none' }
-const none = noEncoding
 
 /** The picture's own size, each side replaced by the element's where the natural one is 0; none if empty. */
 export function sourceSize(el: HTMLImageElement): { width: number; height: number } | undefined {
@@ -41,11 +40,11 @@ export const encodeQuality = (width: number, height: number) =>
  * they expose no loading state, and drawing one that has not decoded yet gives a blank picture.
  */
 export function generateBase64FromNode(el: ImageLike): Encoded {
-    if (!isImg(el)) return none
+    if (!isImg(el)) return noEncoding
     let canvas: HTMLCanvasElement | undefined
     try {
         const source = sourceSize(el)
-        if (!source) return none
+        if (!source) return noEncoding
         const size = encodeSize(source.width, source.height)
         const width = size.width
         const height = size.height
@@ -53,7 +52,7 @@ export function generateBase64FromNode(el: ImageLike): Encoded {
         canvas.width = width
         canvas.height = height
         const ctx = canvas.getContext('2d', { alpha: true, desynchronized: true, willReadFrequently: false })
-        if (!ctx) return none
+        if (!ctx) return noEncoding
         ctx.imageSmoothingEnabled = true
         ctx.imageSmoothingQuality = 'medium'
         ctx.drawImage(el, 0, 0, width, height)
@@ -68,7 +67,7 @@ export function generateBase64FromNode(el: ImageLike): Encoded {
         ctx.clearRect(0, 0, width, height)
         return { baseImg: url, imgType }
     } catch {
-        return none
+        return noEncoding
     } finally {
         // Give the pixels back at once; a page may encode many pictures in a row.
         if (canvas) canvas.width = canvas.height = 0

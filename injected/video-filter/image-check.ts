@@ -16,6 +16,7 @@ import {
     setFilterNone,
 } from './dom.ts'
 import { watchGrowth } from './growth.ts'
+import { requestIdle } from './idle.ts'
 import { type Measured, sendImgForDetection } from './send-image.ts'
 
 /** SVG data or an address ending in .svg / .gif (before a query or at the end), any letter case. */
@@ -32,7 +33,9 @@ const scheduled = new WeakSet<Element>()
 
 export const isWaitingForLoad = (el: Element): boolean => waiting.has(el)
 
+/** Hidden until its answer: an earlier "shown unsent" (a small image that has grown since) no longer holds. */
 function hide(el: ImageLike): void {
+    removeClass(el, cls.noFilter)
     addClass(el, cls.filter)
     addClass(el, cls.checked)
 }
@@ -77,11 +80,7 @@ const sendQueues = new Map<number, Due[]>()
 const later = new Map<Element, Due>()
 let laterScheduled = false
 
-type IdleWindow = {
-    requestIdleCallback?(fn: (deadline: { timeRemaining(): number }) => void, options: { timeout: number }): number
-}
-
-function runLater(deadline?: { timeRemaining(): number }): void {
+function runLater(deadline?: IdleDeadline): void {
     laterScheduled = false
     for (const [el, due] of later) {
         later.delete(el)
@@ -96,11 +95,7 @@ function runLater(deadline?: { timeRemaining(): number }): void {
 function scheduleLater(): void {
     if (laterScheduled) return
     laterScheduled = true
-    const start = () => {
-        const idle = (globalThis as IdleWindow).requestIdleCallback
-        if (typeof idle === 'function') idle.call(globalThis, runLater, { timeout: 2000 })
-        else setTimeout(runLater, 50)
-    }
+    const start = () => requestIdle(runLater, 2000, 50)
     if (document.readyState === 'complete') start()
     else window.addEventListener('load', start, { once: true })
 }
@@ -199,12 +194,6 @@ export function observeImgNode(el: ImageLike, waitingState?: string): void {
             scheduleSend(el, source, sendDelayMs, measured)
         }
     } catch {}
-}
-
-/** The load-event recheck of an image that was not ready at its check. */
-export function recheckImage(event: Event): void {
-    const el = event.currentTarget as ImageLike
-    if (el && (el as HTMLImageElement).complete !== false) observeImgNode(el)
 }
 
 const lastOf = (list: string[]): string => list[list.length - 1] ?? ''

@@ -5,7 +5,7 @@
 // that measures is queued and done in one batch at the next animation frame, and backgrounds in idle time.
 import { queueBackgrounds } from './background.ts'
 import { isInViewport, viewportHeight } from './band.ts'
-import { attr, state, svgImageMinSize } from './constants.ts'
+import { attr, cls, state, svgImageMinSize } from './constants.ts'
 import { isImg, isSvgImage, isVideo } from './dom.ts'
 import { whenGrown } from './growth.ts'
 import { isWaitingForLoad, observeImgNode } from './image-check.ts'
@@ -144,7 +144,7 @@ export function flush(): void {
  */
 function sourceMayChange(img: Element, value: string | null): void {
     if (img.getAttribute(attr.done) === 'true' && value === recordedSource(img)) return
-    if (img.classList.contains('tovu-checked') || img.hasAttribute(attr.taskId)) forgetPicture(img)
+    if (img.classList.contains(cls.checked) || img.hasAttribute(attr.taskId)) forgetPicture(img)
     enqueue(img)
 }
 
@@ -200,12 +200,14 @@ function pictureChanged(source: Element, parent: Node | null = source.parentNode
 
 /** The load and error events of every image: the moment its picture is known, or known to be missing. */
 function onImageEvent(event: Event): void {
-    const el = event.target
-    if (!isImg(el)) return
-    // A picture the filter did not see coming (a `picture` source chosen anew) is hidden before its check.
-    forgetIfChanged(el)
-    loaded.add(el)
-    schedule()
+    try {
+        const el = event.target
+        if (!isImg(el)) return
+        // A picture the filter did not see coming (a `picture` source chosen anew) is hidden before its check.
+        forgetIfChanged(el)
+        loaded.add(el)
+        schedule()
+    } catch {}
 }
 
 function observe(root: Document | ShadowRoot): void {

@@ -1,14 +1,12 @@
 // The periodic and scroll roads: images in the band around the viewport go through the image check.
 import { isInViewport, viewportHeight } from './band.ts'
-import { attr, firstScanDelayMs, scanIntervalMs, scrollScanDelayMs, state } from './constants.ts'
+import { attr, cls, firstScanDelayMs, scanIntervalMs, scrollScanDelayMs, state } from './constants.ts'
 import { type ImageLike, isBroken } from './dom.ts'
 import { observeImgNode } from './image-check.ts'
 import { isSettled } from './observe.ts'
 import { findRoots, liveRoots } from './shadow-roots.ts'
 import { forgetIfChanged } from './source-change.ts'
 import { takeUpVideosInBand } from './video/take-up.ts'
-
-export { isInViewport }
 
 /** The picture each settled image showed at the last scan. */
 const settledAt = new WeakMap<Element, string>()
@@ -26,7 +24,7 @@ function needsCheck(img: HTMLImageElement): boolean {
         return false
     }
     if (!img.complete) return false
-    const checked = img.classList.contains('tovu-checked')
+    const checked = img.classList.contains(cls.checked)
     if (checked && isBroken(img)) return false
     return !(checked && img.getAttribute(attr.condition) === state.svgOrGif)
 }

@@ -31,30 +31,26 @@ const attrOf = (page: Page, id: string, name: string) =>
     page.evaluate(([i, n]) => document.getElementById(i!)!.getAttribute(n!), [id, name])
 
 /**
- * Resolves once a periodic scan has run: a small probe image (shown unsent) grows, which only the scan notices,
- * and is then sent. Its sends have "probe" in their source.
+ * Resolves once a periodic scan has run: a decoded probe image is appended far below the band (no road checks
+ * it there) and then moved into view by its style, which only the scan notices; it is then sent. Its sends
+ * have "probe" in their source.
  */
 async function afterNextScan(page: Page) {
     const id = await page.evaluate(async () => {
-        const img = document.createElement('img')
+        const img = new Image()
         img.id = `probe-${Math.random().toString(36).slice(2)}`
-        img.style.cssText = 'position:absolute;left:0;top:0;width:40px;height:40px'
+        img.style.cssText = 'position:absolute;left:0;top:100000px;width:300px;height:200px'
         img.src = `/img/300x200/${img.id}.png`
-        document.body.append(img)
         await img.decode()
+        document.body.append(img)
         return img.id
     })
-    await page.waitForFunction(
-        (i) => document.getElementById(i)?.getAttribute('data-tovu-condition') === 'ImgSmall',
-        id
-    )
+    // Two frames: the mutation road has looked at the probe (and passed it over) before it moves.
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
     await page.evaluate((i) => {
-        document.getElementById(i)!.style.width = '300px'
-        document.getElementById(i)!.style.height = '200px'
+        document.getElementById(i)!.style.top = '0px'
     }, id)
-    await page.waitForFunction((i) => document.getElementById(i)?.hasAttribute('data-tovu-task-id'), id, {
-        timeout: 10_000,
-    })
+    await waitSent(page, id)
 }
 
 const withoutProbes = (sent: Sent[]) => sent.filter((s) => !s.payload.src.includes('probe'))
@@ -344,6 +340,26 @@ describe('robustness', () => {
         expect(globals.sort()).toEqual(['clearAllProcessedImages', 'receiveMessageFromKotlin'])
         expect(errors).toEqual([])
         expect(await page.evaluate(() => (window as unknown as { __pageErrors: string[] }).__pageErrors)).toEqual([])
+        await page.close()
+    })
+    it('keeps a small image that grows hidden while it is sent, when the page has replaced ResizeObserver', async () => {
+        const { page, errors } = await openPage(
+            env.browser,
+            env.site,
+            'grow-without-observer',
+            `<!doctype html><body><script>window.ResizeObserver = class { observe() {} unobserve() {} }</script>
+            <img id="g" style="width:40px;height:40px" src="/img/300x200/grows.png"></body>`
+        )
+        await page.waitForFunction(
+            () => document.getElementById('g')?.getAttribute('data-tovu-condition') === 'ImgSmall'
+        )
+        await page.evaluate(() => {
+            document.getElementById('g')!.style.cssText = 'width:300px;height:200px'
+        })
+        // Only the periodic scan notices the growth here; the answer stays out.
+        await waitSent(page, 'grows')
+        expect((await look(page, 'g')).opacity).toBe('0')
+        expect(errors).toEqual([])
         await page.close()
     })
 })

@@ -457,3 +457,30 @@ describe('a poster from a server without CORS headers', () => {
         await page.close()
     })
 })
+
+describe('a video inside a shadow root', () => {
+    const video =
+        '<video id="v" src="/media/clip.webm" muted autoplay loop playsinline style="width:320px;height:180px;display:block"></video>'
+    it.each([
+        ['inside a div of the root', `<div>${video}</div>`],
+        // Set in the markup, the source brings no mutation of its own: the periodic scan finds the video.
+        ["as the root's own child", video],
+    ])("draws the answer over a web component's video %s", async (_, markup) => {
+        const { page, errors } = await openPage(env.browser, env.site, 'video-shadow', page0)
+        await page.waitForFunction(() => document.querySelector('style[data-tovu-filter-style]'))
+        await page.evaluate((html) => {
+            const root = document.getElementById('host')!.attachShadow({ mode: 'open' })
+            root.innerHTML = html
+        }, markup)
+        const inRoot = () => document.getElementById('host')!.shadowRoot!
+        await expect.poll(async () => (await frames(page)).length, { timeout: 20_000 }).toBeGreaterThan(1)
+        const taskId = await page.evaluate(
+            () => document.getElementById('host')!.shadowRoot!.getElementById('v')!.getAttribute('data-taskid')!
+        )
+        await answer(page, 'videoResult', taskId, dataUrl(solid(16, 9, [220, 0, 0])))
+        await page.waitForFunction(`(${inRoot})().querySelector('canvas[tovu-canva]')
+            ?.getContext('2d').getImageData(160, 90, 1, 1).data[3] === 255`)
+        expect(errors).toEqual([])
+        await page.close()
+    })
+})

@@ -44,16 +44,3 @@ export function marksOf(video: HTMLVideoElement): VideoMarks {
 export function videoSource(video: HTMLVideoElement): string {
     return (video.getAttribute('src') ? video.src : '') || video.currentSrc || ''
 }
-
-type IdleRequest = (callback: () => void) => number
-
-/** Idle callbacks, with a short timer where the runtime has none (older WebKit). */
-export const requestIdle: IdleRequest = (callback) =>
-    typeof requestIdleCallback === 'function'
-        ? requestIdleCallback(callback)
-        : (setTimeout(callback, 1) as unknown as number)
-
-export const cancelIdle = (id: number): void => {
-    if (typeof cancelIdleCallback === 'function') cancelIdleCallback(id)
-    else clearTimeout(id)
-}

@@ -72,7 +72,8 @@ function ownOverlay(video: HTMLVideoElement): HTMLCanvasElement | undefined {
 
 /** Finds or creates the video's own overlay, sizes and places it by the fit, and gives its 2D context. */
 export function createCanvasForVideo(video: HTMLVideoElement): CanvasRenderingContext2D | null {
-    const parent = video.parentElement!
+    // A video that is a shadow root's own child has no parent element: it gets a box like any other.
+    const parent = (video.parentElement ?? video.parentNode) as HTMLElement | ShadowRoot
     const fit = calculateVideoDimensions(video)
     const found = ownOverlay(video)
     if (found) {
@@ -90,8 +91,9 @@ export function createCanvasForVideo(video: HTMLVideoElement): CanvasRenderingCo
         }
         return found.getContext('2d')
     }
-    let container: HTMLElement = parent
-    if (parent.localName !== 'div') {
+    let container: HTMLElement
+    if (parent instanceof HTMLElement && parent.localName === 'div') container = parent
+    else {
         container = document.createElement('div')
         container.style.position = 'relative'
         container.style.display = 'inline-block'

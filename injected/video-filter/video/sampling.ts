@@ -6,7 +6,8 @@ import { calvexaCache } from '../cache.ts'
 import { attr, frameFailWaitMs, frameQuality, frameWaitMs } from '../constants.ts'
 import { wait } from '../dom.ts'
 import { encodeVideoFrame } from '../encode-off-thread.ts'
-import { cancelIdle, marksOf, requestIdle, type VideoMarks, videoSource } from './marks.ts'
+import { cancelIdle, requestIdle } from '../idle.ts'
+import { marksOf, type VideoMarks, videoSource } from './marks.ts'
 import { createCanvasForVideo, replaceImgOnVideo } from './overlay.ts'
 
 /** One surface for every frame of every video: no alpha, tuned for frequent read-back. */

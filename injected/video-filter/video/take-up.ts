@@ -1,6 +1,7 @@
 // Taking up a video: its identifier, cross-origin mode and listeners, and the start and stop of sampling; the
 // periodic scan's share: videos in the band that no mutation brought (written by the parser, appended alone).
 import { attr, state } from '../constants.ts'
+import { scopes } from '../shadow-roots.ts'
 import { freshTaskId } from '../task-id.ts'
 import { keepPlayableWithoutCors, useAnonymousMode } from './cross-origin.ts'
 import { marksOf } from './marks.ts'
@@ -18,16 +19,19 @@ export function observeVideoNode(video: HTMLVideoElement): void {
 }
 
 /**
- * Takes up the videos in the band that are not taken up yet. Videos already taken up cost one attribute read;
- * the others are all measured before any is taken up, so the scan lays the page out once.
+ * Takes up the videos in the band, in the document and its shadow roots, that are not taken up yet. Videos
+ * already taken up cost one attribute read; the others are all measured before any is taken up, so the scan
+ * lays the page out once.
  */
 export function takeUpVideosInBand(inBand: (el: Element) => boolean): void {
     try {
-        const videos = document.getElementsByTagName('video')
         const found: HTMLVideoElement[] = []
-        for (let i = 0; i < videos.length; i++) {
-            const video = videos[i]!
-            if (!video.hasAttribute(attr.condition) && hasSource(video) && inBand(video)) found.push(video)
+        for (const scope of scopes()) {
+            const videos = scope === document ? document.getElementsByTagName('video') : scope.querySelectorAll('video')
+            for (let i = 0; i < videos.length; i++) {
+                const video = videos[i]!
+                if (!video.hasAttribute(attr.condition) && hasSource(video) && inBand(video)) found.push(video)
+            }
         }
         for (const video of found) observeVideoNode(video)
     } catch {}
@@ -58,8 +62,6 @@ export async function loadVideoElement(video: HTMLVideoElement): Promise<void> {
 export function handlePlay(event: Event): void {
     startsCaptutingVideo(event.currentTarget as HTMLVideoElement)
 }
-
-export { cancelVideoDetection }
 
 export function handlePauseEnd(event: Event): void {
     try {

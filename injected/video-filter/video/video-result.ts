@@ -4,6 +4,7 @@ import { calvexaCache } from '../cache.ts'
 import { attr } from '../constants.ts'
 import { byAttr } from '../dom.ts'
 import { parseAnswer } from '../payloads.ts'
+import { scopes } from '../shadow-roots.ts'
 import { marksOf, videoSource } from './marks.ts'
 import { clearOverlayOf, createCanvasForVideo, replaceImgOnVideo } from './overlay.ts'
 
@@ -14,7 +15,7 @@ export function putCoverOnVideoAsResult(data: unknown): void {
         const id = answer.id
         const result = answer.result
         // An answer for a video that is gone has nothing to cover.
-        const video = byAttr<HTMLVideoElement>('video', attr.videoTaskId, id)
+        const video = byAttr<HTMLVideoElement>('video', attr.videoTaskId, id, scopes())
         if (!video) return
         const source = videoSource(video)
         if (result && result !== 'concurrent') {

@@ -81,4 +81,25 @@ describe('the mutation path', () => {
         expect([...img.classList].sort()).toEqual(['tovu-checked', 'tovu-filter'])
         expect(img.hasAttribute('data-tovu-task-id')).toBe(false)
     })
+    it("keeps a failure in its load listener out of the page's error handlers", async () => {
+        const img = document.createElement('img')
+        img.setAttribute('data-tovu-original-src', 'https://a.test/a.png')
+        // A hostile page makes the filter's reads of its image throw.
+        Object.defineProperty(img, 'currentSrc', {
+            get() {
+                throw new Error('page getter')
+            },
+        })
+        document.body.append(img)
+        const reported: unknown[] = []
+        const onError = (event: ErrorEvent) => reported.push(event.error)
+        window.addEventListener('error', onError)
+        try {
+            img.dispatchEvent(new Event('load'))
+            img.dispatchEvent(new Event('error'))
+        } finally {
+            window.removeEventListener('error', onError)
+        }
+        expect(reported).toEqual([])
+    })
 })
