@@ -3,6 +3,7 @@
 // Unions take the first alternative that matches; a list is valid only when every element is.
 import * as z from 'zod/mini'
 import { deferred } from './deferred.ts'
+import { parseRequestData } from './request-data-parser.ts'
 
 /** Any JSON object, passed through whole. */
 const anyRecord = deferred(() => z.record(z.string(), z.unknown()))
@@ -83,42 +84,19 @@ export const detectedRequestSchema = deferred(() =>
     })
 )
 
-// The request list is the one large delivery (hundreds of requests, again on every change of the page), so
-// its checker is generated as straight-line code. Generating it costs more than checking one list, and the first
-// list arrives while the first screen is waiting for it: that list goes through the ordinary checker, and the code
-// is generated when the page is next idle (or when a second list comes first). Values the generated checker
-// rejects go through the ordinary checker too, which gives the same result and the same error.
-const requestDataShape = deferred(() =>
+// The request list is the one large delivery (hundreds of requests, again on every change of the page), so it is
+// checked by straight-line code that the build generates from this schema (`request-data-parser.ts`, written by
+// `node scripts/generate-parsers.mjs`; a unit test keeps it up to date). The page neither generates code nor
+// evaluates any, and the first list is checked as fast as the later ones. Values the generated code rejects go
+// through the ordinary checker, which gives the same result and the same error.
+export const requestDataShape = deferred(() =>
     z.object({
         requests: z.array(detectedRequestSchema),
         installedSurrogates: z.optional(z.array(z.string())),
     })
 )
-type RequestDataValue = z.infer<typeof requestDataShape>
-type RequestDataChecker = (input: unknown) => RequestDataValue | typeof z.INVALID
-let requestDataChecker: RequestDataChecker | null = null
-let generationPlanned = false
-
-function generatedRequestDataChecker(): RequestDataChecker {
-    if (!requestDataChecker) {
-        const compiled = z.compile(requestDataShape)
-        requestDataChecker = (value) => {
-            const result = compiled.safeParse(value)
-            return result.success ? result.data : z.INVALID
-        }
-    }
-    return requestDataChecker
-}
-
-function checkRequestData(input: unknown): RequestDataValue | typeof z.INVALID {
-    if (generationPlanned) return generatedRequestDataChecker()(input)
-    generationPlanned = true
-    const generate = () => void generatedRequestDataChecker()
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(generate, { timeout: 2000 })
-    else setTimeout(generate, 1000)
-    return z.INVALID
-}
-export const requestDataSchema = deferred(() => z.withParser(requestDataShape, checkRequestData))
+export type RequestDataValue = z.infer<typeof requestDataShape>
+export const requestDataSchema = deferred(() => z.withParser(requestDataShape, parseRequestData))
 
 export const primaryScreenSchema = deferred(() => z.object({ layout: primaryScreenLayoutSchema }))
 export const remoteFeatureSettingsSchema = deferred(() => z.object({ primaryScreen: z.optional(primaryScreenSchema) }))
