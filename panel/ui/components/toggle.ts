@@ -1,5 +1,5 @@
 import { MDCSwitch } from '@material/switch/component.js'
-import { html } from 'htm/preact'
+import { type ComponentChildren, h } from 'preact'
 import { useEffect, useReducer, useRef } from 'preact/hooks'
 import { ns } from '../base/localize.ts'
 import { isAndroid, isBrowser } from '../environment-check.ts'
@@ -79,6 +79,11 @@ export function useToggleState(model: MigrationModel): [ToggleState, () => void]
 
 type ButtonProps = { active: boolean; disabled: boolean; onToggle: () => void }
 
+// The switch and its header are on the first screen: they are written as element calls, since a markup
+// template costs several times more on its first use.
+/** A `div` of the given class with its children. */
+export const div = (className: string, ...children: ComponentChildren[]) => h('div', { class: className }, ...children)
+
 /**
  * Runs `start` once the frame after this one has been drawn (an animation frame, then a task); the answer
  * cancels it while it waits.
@@ -123,62 +128,69 @@ export function AndroidToggle({ active, disabled, onToggle }: ButtonProps) {
         component.current = null
     }
     const modifier = active ? 'mdc-switch--selected' : 'mdc-switch--unselected'
-    return html`<button
-        id="basic-switch"
-        type="button"
-        role="switch"
-        class=${`mdc-switch ${modifier}`}
-        aria-checked=${String(active)}
-        aria-label=${switchLabel(active)}
-        disabled=${disabled}
-        ref=${ref}
-        onClick=${onClick}
-    >
-        <div class="mdc-switch__track"></div>
-        <div class="mdc-switch__handle-track">
-            <div class="mdc-switch__handle">
-                <div class="mdc-switch__shadow"><div class="mdc-elevation-overlay"></div></div>
-                <div class="mdc-switch__ripple"></div>
-            </div>
-        </div>
-        <span class="mdc-switch__focus-ring-wrapper"><div class="mdc-switch__focus-ring"></div></span>
-    </button>`
+    return h(
+        'button',
+        {
+            id: 'basic-switch',
+            type: 'button',
+            role: 'switch',
+            class: `mdc-switch ${modifier}`,
+            'aria-checked': String(active),
+            'aria-label': switchLabel(active),
+            disabled,
+            ref,
+            onClick,
+        },
+        div('mdc-switch__track'),
+        div(
+            'mdc-switch__handle-track',
+            div(
+                'mdc-switch__handle',
+                div('mdc-switch__shadow', div('mdc-elevation-overlay')),
+                div('mdc-switch__ripple')
+            )
+        ),
+        h('span', { class: 'mdc-switch__focus-ring-wrapper' }, div('mdc-switch__focus-ring'))
+    )
 }
 
 export function DefaultToggleButton({ active, disabled, onToggle }: ButtonProps) {
-    return html`<button
-        type="button"
-        role="switch"
-        class="toggle-button"
-        aria-checked=${String(active)}
-        aria-label=${switchLabel(active)}
-        disabled=${disabled}
-        onClick=${onToggle}
-    >
-        <div class="toggle-button__track"></div>
-        <div class="toggle-button__handle"></div>
-    </button>`
+    return h(
+        'button',
+        {
+            type: 'button',
+            role: 'switch',
+            class: 'toggle-button',
+            'aria-checked': String(active),
+            'aria-label': switchLabel(active),
+            disabled,
+            onClick: onToggle,
+        },
+        div('toggle-button__track'),
+        div('toggle-button__handle')
+    )
 }
 
 export function ToggleButton(props: ButtonProps) {
-    return isAndroid() ? html`<${AndroidToggle} ...${props} />` : html`<${DefaultToggleButton} ...${props} />`
+    return isAndroid() ? h(AndroidToggle, props) : h(DefaultToggleButton, props)
 }
 
 /** The protections switch with its status sentence; the sentence stays as first drawn. */
 export function ProtectionToggle({ model }: { model: MigrationModel }) {
     const [state, toggle] = useToggleState(model)
-    return html`<div class=${state.active ? 'site-info-toggle is-active' : 'site-info-toggle'}>
-        <p class="site-info__protection" dangerouslySetInnerHTML=${{ __html: state.text }}></p>
-        <div class="site-info__toggle-container">
-            ${
-                state.toggled
-                    ? html`<img
-                      src="../img/spinner.svg"
-                      class="toggle-spinner"
-                      alt=${ns.site('updatingProtectionList.title')}
-                  />`
-                    : html`<${ToggleButton} active=${state.active} disabled=${state.disabled} onToggle=${toggle} />`
-            }
-        </div>
-    </div>`
+    return h(
+        'div',
+        { class: state.active ? 'site-info-toggle is-active' : 'site-info-toggle' },
+        h('p', { class: 'site-info__protection', dangerouslySetInnerHTML: { __html: state.text } }),
+        div(
+            'site-info__toggle-container',
+            state.toggled
+                ? h('img', {
+                      src: '../img/spinner.svg',
+                      class: 'toggle-spinner',
+                      alt: ns.site('updatingProtectionList.title'),
+                  })
+                : h(ToggleButton, { active: state.active, disabled: state.disabled, onToggle: toggle })
+        )
+    )
 }

@@ -1,9 +1,8 @@
-import { html } from 'htm/preact'
 import { type ComponentChildren, createContext, h, render } from 'preact'
 import { useState } from 'preact/hooks'
 import type { ScreenKind } from '../../schema/schema.ts'
 import { ns } from '../base/localize.ts'
-import { type MigrationModel, ProtectionToggle } from '../components/toggle.ts'
+import { div, type MigrationModel, ProtectionToggle } from '../components/toggle.ts'
 import type { Site } from '../models/site.ts'
 
 export type UIState = 'form-trigger' | 'help-trigger' | 'site-not-working'
@@ -26,26 +25,24 @@ export function migrationModel(site: Site, screen: ScreenKind = 'primaryScreen')
 }
 
 export function HeaderDefault({ model, state }: { model: MigrationModel; state: UIState }) {
-    return html`<div class="protection-toggle">
-        <div class="protection-toggle__row"><${ProtectionToggle} model=${model} /></div>
-        ${
-            state === 'site-not-working' &&
+    return div(
+        'protection-toggle',
+        div('protection-toggle__row', h(ProtectionToggle, { model })),
+        state === 'site-not-working' &&
             !model.isAllowlisted &&
-            html`<div class="protection-toggle__row protection-toggle__row--alt">
-            ${ns.site('websiteNotWorkingAdvice.title')}
-        </div>`
-        }
-    </div>`
+            div('protection-toggle__row protection-toggle__row--alt', ns.site('websiteNotWorkingAdvice.title'))
+    )
 }
 
 export function HeaderDisabled({ model }: { model: MigrationModel }) {
     const note = model.isDenylisted
         ? ns.site('protectionsDisabledRemoteOverride.title')
         : ns.site('protectionsDisabledRemote.title')
-    return html`<div class="protection-toggle protection-toggle--disabled">
-        <div class="protection-toggle__row"><${ProtectionToggle} model=${model} /></div>
-        <div class="note note--nested">${note}</div>
-    </div>`
+    return div(
+        'protection-toggle protection-toggle--disabled',
+        div('protection-toggle__row', h(ProtectionToggle, { model })),
+        div('note note--nested', note)
+    )
 }
 
 export function ProtectionHeader({
@@ -60,16 +57,12 @@ export function ProtectionHeader({
     const [state, setState] = useState<UIState>(
         initialState ?? (model.isBroken || model.isAllowlisted ? 'form-trigger' : 'help-trigger')
     )
-    return html`<${ProtectionContext.Provider} value=${{ state, setState, model }}>
-        <div class="card-list--bordered">
-            ${
-                model.isBroken
-                    ? html`<${HeaderDisabled} model=${model} />`
-                    : html`<${HeaderDefault} model=${model} state=${state} />`
-            }
-        </div>
-        ${children}
-    <//>`
+    return h(
+        ProtectionContext.Provider,
+        { value: { state, setState, model } },
+        div('card-list--bordered', model.isBroken ? h(HeaderDisabled, { model }) : h(HeaderDefault, { model, state })),
+        children
+    )
 }
 
 /** Below the header the main screen shows nothing further. */
