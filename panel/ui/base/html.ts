@@ -113,6 +113,21 @@ export function setProp(el: Element, name: string, value: unknown): void {
     el.setAttribute(attr, value === true ? '' : String(value))
 }
 
+/**
+ * An HTML element with its attributes and children set as a template sets them, for the first screen's parts:
+ * a template costs several times more on its first use than these calls.
+ */
+export function element<K extends keyof HTMLElementTagNameMap>(
+    tag: K,
+    props: Props,
+    ...children: unknown[]
+): HTMLElementTagNameMap[K] {
+    const el = document.createElement(tag)
+    if (props) for (const name of Object.keys(props)) setProp(el, name, props[name])
+    appendChildren(el, children, false)
+    return el
+}
+
 /** Appends children as a template does (text, nodes, lists; null and booleans skipped), outside any `<svg>`. */
 export function append(parent: Node, ...children: unknown[]): void {
     appendChildren(parent, children, false)

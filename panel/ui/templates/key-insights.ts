@@ -1,5 +1,5 @@
 import { normalizeCompanyName } from '../../browser/utils/request-details.ts'
-import { html, raw } from '../base/html.ts'
+import { element, raw } from '../base/html.ts'
 import { ns } from '../base/localize.ts'
 import { BaseView } from '../base/view.ts'
 import type { Site } from '../models/site.ts'
@@ -117,34 +117,49 @@ export function renderCompanyIconsList(model: Site, blocked: Names = namesOnce(m
     if (names.length === 0) return null
     const items = companyIconItems(names)
     const order = positions[items.length]
-    return html`<div
-        class="key-insight__icon icon-list"
-        data-company-count=${String(items.length)}
-        role="group"
-        aria-label="List of Blocked Company Icons"
-    >
-        ${items.map((item, i) => {
-            const position = String(order[i])
-            if (item.kind === 'more') {
-                return html`<span
-                    class="icon-list__item icon-list__item--count"
-                    style=${`order: ${position}`}
-                    data-company-icon-position=${position}
-                >
-                    <span class="icon-list__wrapper icon-list__wrapper--count" data-company-icon-size=${item.size}>
-                        <span class="icon-list__count">+${String(item.count)}</span>
-                    </span>
-                </span>`
-            }
-            const classes = ['icon-list__icon', item.letter, `color-${item.colorId}`, item.slug].filter(Boolean)
-            return html`<span class="icon-list__item" style=${`order: ${position}`} data-company-icon-position=${position}>
-                <span class="icon-list__wrapper" data-company-icon-size=${item.size}>
-                    <span class=${classes.join(' ')} aria-hidden="true">${item.letter}${companyLogo(item.slug)}</span>
-                    <span class="icon-list__blocked-icon">${blockSvg()}</span>
-                </span>
-            </span>`
-        })}
-    </div>` as Element
+    // Element calls, not a template: the icons are on the first screen.
+    const icons = items.map((item, i) => {
+        const position = String(order[i])
+        const place = { style: `order: ${position}`, 'data-company-icon-position': position }
+        if (item.kind === 'more') {
+            const count = element('span', { class: 'icon-list__count' }, '+', String(item.count))
+            return element(
+                'span',
+                { class: 'icon-list__item icon-list__item--count', ...place },
+                element(
+                    'span',
+                    { class: 'icon-list__wrapper icon-list__wrapper--count', 'data-company-icon-size': item.size },
+                    count
+                )
+            )
+        }
+        const classes = ['icon-list__icon', item.letter, `color-${item.colorId}`, item.slug].filter(Boolean)
+        return element(
+            'span',
+            { class: 'icon-list__item', ...place },
+            element(
+                'span',
+                { class: 'icon-list__wrapper', 'data-company-icon-size': item.size },
+                element(
+                    'span',
+                    { class: classes.join(' '), 'aria-hidden': 'true' },
+                    item.letter,
+                    companyLogo(item.slug)
+                ),
+                element('span', { class: 'icon-list__blocked-icon' }, blockSvg())
+            )
+        )
+    })
+    return element(
+        'div',
+        {
+            class: 'key-insight__icon icon-list',
+            'data-company-count': String(items.length),
+            role: 'group',
+            'aria-label': 'List of Blocked Company Icons',
+        },
+        icons
+    )
 }
 
 function description(model: Site, state: KeyInsightsState, names: Names): { text: string; markup: boolean } | null {
@@ -196,19 +211,26 @@ const icons: Record<Exclude<KeyInsightsState, 'blocked'>, string> = {
 /** The headline block under the header: an icon, the site's domain and one sentence. */
 export function renderKeyInsight(this: { model: Site }): Element {
     const model = this.model
-    if (!model.tab) return html`<div class="key-insight key-insight--main"></div>` as Element
+    if (!model.tab) return element('div', { class: 'key-insight key-insight--main' })
     const names = namesOnce(model)
     const state = keyInsightsState(model, names)
     const icon =
         state === 'blocked'
             ? renderCompanyIconsList(model, names)
-            : html`<div class=${`key-insight__icon hero-icon--${icons[state]}`}>${heroPicture(icons[state])}</div>`
+            : element('div', { class: `key-insight__icon hero-icon--${icons[state]}` }, heroPicture(icons[state]))
     const text = description(model, state, names)
-    return html`<div class="key-insight key-insight--main" data-state=${state}>
-        ${icon}
-        <h1 class="token-title-3-em">${model.tab!.domain}</h1>
-        ${text && html`<div role="text"><div class="token-title-3">${text.markup ? raw(text.text) : text.text}</div></div>`}
-    </div>` as Element
+    return element(
+        'div',
+        { class: 'key-insight key-insight--main', 'data-state': state },
+        icon,
+        element('h1', { class: 'token-title-3-em' }, model.tab!.domain),
+        text &&
+            element(
+                'div',
+                { role: 'text' },
+                element('div', { class: 'token-title-3' }, text.markup ? raw(text.text) : text.text)
+            )
+    )
 }
 
 /** Redraws the key insight on every change of the site model. */

@@ -1,4 +1,4 @@
-import { html } from '../base/html.ts'
+import { element, html } from '../base/html.ts'
 import { ns } from '../base/localize.ts'
 import type { Site } from '../models/site.ts'
 import { rowMark, spritePicture } from './shared/sprite.ts'
@@ -7,25 +7,26 @@ import { trackerNetworksText } from './shared/tracker-networks-text.ts'
 
 type Action = () => void
 
-/** A row that acts as a button: icon, text and chevron. */
+/** A row that acts as a button: icon, text and chevron (element calls: the rows are on the first screen). */
 function linkRow(icon: string, text: string, label: string, action: Action): Element {
-    return html`<li class="main-nav__row">
-        <a
-            href="#"
-            role="button"
-            draggable="false"
-            aria-label=${label}
-            class="main-nav__item main-nav__item--link link-action link-action--dark"
-            onclick=${(e: Event) => {
+    const link = element(
+        'a',
+        {
+            href: '#',
+            role: 'button',
+            draggable: 'false',
+            'aria-label': label,
+            class: 'main-nav__item main-nav__item--link link-action link-action--dark',
+            onclick: (e: Event) => {
                 e.preventDefault()
                 action()
-            }}
-        >
-            <span class=${`main-nav__icon ${icon}`}>${rowMark(icon)}</span>
-            <span class="main-nav__text">${text}</span>
-            <span class="main-nav__chev">${spritePicture('icon-chevron')}</span>
-        </a>
-    </li>` as Element
+            },
+        },
+        element('span', { class: `main-nav__icon ${icon}` }, rowMark(icon)),
+        element('span', { class: 'main-nav__text' }, text),
+        element('span', { class: 'main-nav__chev' }, spritePicture('icon-chevron'))
+    )
+    return element('li', { class: 'main-nav__row' }, link)
 }
 
 export function renderConnection(model: Site, action: Action): Element {
@@ -76,13 +77,15 @@ export function mainNavTemplate(this: { model: Site; nav: MainNavActions }): Ele
     const { model, nav } = this
     if (!model.tab) return html`<ul class="default-list main-nav token-body-em js-site-main-nav"></ul>` as Element
     const cookies = model.tab.cookiePromptManagementStatus
-    return html`<ul class="default-list main-nav token-body-em js-site-main-nav">
-        ${renderConnection(model, nav.connection)} ${renderTrackerNetworksNew(model, nav.trackers)}
-        ${renderThirdPartyNew(model, nav.nonTrackers)}
-        ${
-            cookies?.consentManaged
-                ? renderCookieConsentManaged(model, cookies.cosmetic ? nav.cookieHidden : nav.consentManaged)
-                : null
-        }
-    </ul>` as Element
+    return element(
+        'ul',
+        { class: 'default-list main-nav token-body-em js-site-main-nav' },
+        renderConnection(model, nav.connection),
+        ' ',
+        renderTrackerNetworksNew(model, nav.trackers),
+        renderThirdPartyNew(model, nav.nonTrackers),
+        cookies?.consentManaged
+            ? renderCookieConsentManaged(model, cookies.cosmetic ? nav.cookieHidden : nav.consentManaged)
+            : null
+    )
 }

@@ -1,4 +1,4 @@
-import { append, html, setProp } from '../base/html.ts'
+import { append, element, html, setProp } from '../base/html.ts'
 import { i18n, ns } from '../base/localize.ts'
 import type { PermissionEntry, Site } from '../models/site.ts'
 import { protectionHeader } from './protection-header.ts'
@@ -94,10 +94,6 @@ export function renderEmailWrapper(model: Site): Element | null {
     return model.tab?.emailProtection ? (html`<div id="email-alias-container"></div>` as Element) : null
 }
 
-export function outer(children: Node | null): Element {
-    return html`<div class="page-outer">${children}</div>` as Element
-}
-
 /** The main screen, in one of three layouts: error, prompt, or the main layout. */
 export function siteTemplate(this: { model: Site }): Element {
     const model = this.model
@@ -116,16 +112,24 @@ export function siteTemplate(this: { model: Site }): Element {
             ${renderEmailWrapper(model)}
         </div>` as Element
     }
+    // The main layout is the first screen: element calls, since a template costs more on its first use.
     const permissions = renderManagePermissions(model)
-    return html`<div class="site-info page">
-        ${renderSearchWrapper(model)} ${topNav({ view: 'primary' })}
-        <div class="page-inner" data-with-permissions=${permissions ? 'true' : 'false'}>
-            <header class="site-info__header">${protectionHeader(model)}</header>
-            <div class="padding-x-double" aria-hidden="true"></div>
-            <div id="key-insight"></div>
-            <nav id="main-nav"></nav>
-            <footer>${renderEmailWrapper(model)}</footer>
-        </div>
-        ${permissions ? outer(permissions) : null}
-    </div>` as Element
+    const inner = element(
+        'div',
+        { class: 'page-inner', 'data-with-permissions': permissions ? 'true' : 'false' },
+        element('header', { class: 'site-info__header' }, protectionHeader(model)),
+        element('div', { class: 'padding-x-double', 'aria-hidden': 'true' }),
+        element('div', { id: 'key-insight' }),
+        element('nav', { id: 'main-nav' }),
+        element('footer', null, renderEmailWrapper(model))
+    )
+    return element(
+        'div',
+        { class: 'site-info page' },
+        renderSearchWrapper(model),
+        ' ',
+        topNav({ view: 'primary' }),
+        inner,
+        permissions ? element('div', { class: 'page-outer' }, permissions) : null
+    )
 }

@@ -2,19 +2,31 @@
 // what they do: "js-site-done" closes the panel on the main screen; on a sub-screen "js-sliding-subview-close"
 // closes the sub-screen and "js-sliding-subview-done" the panel.
 
-import { html } from '../../base/html.ts'
+import { element, html } from '../../base/html.ts'
 import { ns } from '../../base/localize.ts'
 import { platformSwitch } from '../../environment-check.ts'
 import { spritePicture } from './sprite.ts'
 
 const CONTROL = 'js-site-done link-action link-action--dark'
 
+/** The back control; element calls, as it is on the first screen of Android. */
 export function back(): Element {
     const label = ns.site('navigationBack.title')
-    return html`<a href="javascript:void(0)" role="button" aria-label=${label}
-        class=${`top-nav__back js-sliding-subview-close ${CONTROL}`}
-        ><span class="icon icon__back-arrow" data-icon-text=${label}>${spritePicture('icon-back-arrow')}</span
-    ></a>`
+    const icon = element(
+        'span',
+        { class: 'icon icon__back-arrow', 'data-icon-text': label },
+        spritePicture('icon-back-arrow')
+    )
+    return element(
+        'a',
+        {
+            href: 'javascript:void(0)',
+            role: 'button',
+            'aria-label': label,
+            class: `top-nav__back js-sliding-subview-close ${CONTROL}`,
+        },
+        icon
+    )
 }
 
 export function done(label: string = ns.site('navigationComplete.title')): Element {
@@ -43,8 +55,14 @@ function controlsFor(view: string, immediate: boolean): Control[] {
 export function topNav({ view = 'primary', immediate = false }: { view?: string; immediate?: boolean } = {}) {
     const controls = controlsFor(view, immediate)
     if (controls.length === 0) return null
-    return html`<div>
-        <div class="top-nav">${controls.map((control) => control())}</div>
-        <div class="top-nav__spacer"></div>
-    </div>`
+    return element(
+        'div',
+        null,
+        element(
+            'div',
+            { class: 'top-nav' },
+            controls.map((control) => control())
+        ),
+        element('div', { class: 'top-nav__spacer' })
+    )
 }
