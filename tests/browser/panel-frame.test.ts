@@ -177,6 +177,32 @@ describe('Android panel after the first screen', () => {
         expect(await classes()).not.toContain('body--theme-dark')
     })
 
+    it('checks and draws under a content security policy that forbids evaluating code', async () => {
+        const host = await open({ contentSecurityPolicy: "script-src 'self'; object-src 'none'" })
+        await host.page.evaluate(() => {
+            const w = window as unknown as { violations: string[] }
+            w.violations = []
+            document.addEventListener('securitypolicyviolation', (e) => w.violations.push(e.violatedDirective))
+        })
+        await host.deliverInitial()
+        await mainScreen(host).waitFor()
+        // Whatever the page defers until it is idle has run once an idle callback queued after it runs.
+        const idle = () =>
+            host.page.evaluate(() => new Promise((resolve) => requestIdleCallback(resolve, { timeout: 5000 })))
+        await idle()
+        await host.requestData(requestData([blocked('Trackr Labs', 'https://px.trackr.dev/p', 40)]))
+        await host.page.waitForFunction(() =>
+            document.querySelector('.key-insight')?.textContent?.includes('Trackr Labs')
+        )
+        const before = host.console.length
+        await host.call('onChangeRequestData', 'https://www.example.com/', { requests: [{ url: 1 }] })
+        expect(host.console.slice(before)).toEqual([
+            { type: 'error', text: expect.stringContaining('could not parse incoming request data') },
+        ])
+        await idle()
+        expect(await host.page.evaluate(() => (window as unknown as { violations: string[] }).violations)).toEqual([])
+    })
+
     it('prints the errors of invalid deliveries and keeps what it had', async () => {
         const host = await ready()
         const invalid: [Parameters<AndroidHost['call']>, string][] = [

@@ -260,15 +260,27 @@ export async function openAndroidPanel(
         colorScheme = 'light',
         reducedMotion = 'no-preference',
         viewport = { width: 390, height: 760 },
+        contentSecurityPolicy,
     }: {
         page?: string
         query?: string
         colorScheme?: 'light' | 'dark'
         reducedMotion?: 'reduce' | 'no-preference'
         viewport?: { width: number; height: number }
+        /** Served with the page, as a host's web view may impose one. */
+        contentSecurityPolicy?: string
     } = {}
 ): Promise<AndroidHost & { context: BrowserContext }> {
     const context = await browser.newContext({ colorScheme, reducedMotion, viewport, hasTouch: true })
+    if (contentSecurityPolicy) {
+        await context.route('**/*.html', async (route) => {
+            const response = await route.fetch()
+            await route.fulfill({
+                response,
+                headers: { ...response.headers(), 'content-security-policy': contentSecurityPolicy },
+            })
+        })
+    }
     const page = await context.newPage()
     await page.addInitScript(installSentrel)
     const host = attachAndroidHost(page)
