@@ -1,4 +1,4 @@
-import { html, raw } from '../../../panel/ui/base/html.ts'
+import { element, html, raw } from '../../../panel/ui/base/html.ts'
 
 describe('html templates', () => {
     it('inserts interpolated strings as text, in children and attributes', () => {
@@ -44,5 +44,29 @@ describe('html templates', () => {
         expect(svg.querySelector('path')?.namespaceURI).toBe('http://www.w3.org/2000/svg')
         expect(svg.querySelector('circle')?.namespaceURI).toBe('http://www.w3.org/2000/svg')
         expect(svg.getAttribute('width')).toBe('3')
+    })
+
+    it('element calls build what the same template builds, host values as text', () => {
+        const hostile = '<img src=x onerror="window.pwned=1">'
+        const clicks: string[] = []
+        const attrs = { class: hostile, 'data-x': true, hidden: false, title: null, onclick: 'window.pwned=1' }
+        const built = element(
+            'p',
+            attrs,
+            hostile,
+            42,
+            null,
+            false,
+            [element('b', { onclick: () => clicks.push('b') }, 'x')],
+            raw('<i>y</i>')
+        )
+        const templated = html`<p class=${hostile} data-x=${true} hidden=${false} title=${null} onclick=${'window.pwned=1'}
+            >${hostile}${42}${null}${false}${[html`<b onclick=${() => clicks.push('b')}>x</b>`]}${raw('<i>y</i>')}</p
+        >`
+        expect(built.outerHTML).toBe(templated.outerHTML)
+        expect(built.querySelector('img')).toBeNull()
+        expect(built.hasAttribute('onclick')).toBe(false)
+        ;(built.querySelector('b') as HTMLElement).click()
+        expect(clicks).toEqual(['b'])
     })
 })
