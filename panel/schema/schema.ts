@@ -2,7 +2,7 @@
 // Objects drop fields they do not list; a field typed `anyRecord` and the fire option keep everything.
 // Unions take the first alternative that matches; a list is valid only when every element is.
 import * as z from 'zod/mini'
-import { deferred } from './deferred.ts'
+import { deferred, withGeneratedParser } from './deferred.ts'
 import { parseRequestData } from './request-data-parser.ts'
 
 /** Any JSON object, passed through whole. */
@@ -96,7 +96,7 @@ export const requestDataShape = deferred(() =>
     })
 )
 export type RequestDataValue = z.infer<typeof requestDataShape>
-export const requestDataSchema = deferred(() => z.withParser(requestDataShape, parseRequestData))
+export const requestDataSchema = withGeneratedParser(parseRequestData, () => requestDataShape)
 
 export const primaryScreenSchema = deferred(() => z.object({ layout: primaryScreenLayoutSchema }))
 export const remoteFeatureSettingsSchema = deferred(() => z.object({ primaryScreen: z.optional(primaryScreenSchema) }))
