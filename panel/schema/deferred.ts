@@ -4,7 +4,8 @@ import * as z from 'zod/mini'
 
 /**
  * Stands for the schema `build` answers, which is built the first time anything reads from it (other than the
- * keys of `own`, which answer for themselves); every later read goes to that one schema. Nested in another schema, it is built when the outer one first reads it.
+ * keys of `own`, which answer for themselves); every later read goes to that one schema. Nested in another
+ * schema, it is built when the outer one first reads it.
  */
 export function deferred<T extends object>(build: () => T, own: Record<PropertyKey, unknown> = {}): T {
     let built: T | undefined

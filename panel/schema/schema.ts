@@ -87,8 +87,9 @@ export const detectedRequestSchema = deferred(() =>
 // The request list is the one large delivery (hundreds of requests, again on every change of the page), so it is
 // checked by straight-line code that the build generates from this schema (`request-data-parser.ts`, written by
 // `node scripts/generate-parsers.mjs`; a unit test keeps it up to date). The page neither generates code nor
-// evaluates any, and the first list is checked as fast as the later ones. Values the generated code rejects go
-// through the ordinary checker, which gives the same result and the same error.
+// evaluates any, the first list is checked as fast as the later ones, and a list the code takes does not even
+// build this schema. Values the generated code rejects go through the ordinary checker, which gives the same
+// result and the same error.
 export const requestDataShape = deferred(() =>
     z.object({
         requests: z.array(detectedRequestSchema),
