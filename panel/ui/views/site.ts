@@ -21,15 +21,22 @@ export const screens: {
 
 /**
  * The first text formatted in a page loads the runtime's locale data, which costs more than all other
- * lookups of the first screen together on a slow phone. Doing it while the host is still delivering keeps
- * that cost out of the time between the host's last value and the first screen. The blocked-companies
- * sentence, the longest text of that screen, is compiled then too (kept per language and key).
+ * lookups of the first screen together on a slow phone. When the page goes idle before the host's values are
+ * in, doing it then keeps that cost out of the time between the host's last value and the first screen; the
+ * blocked-companies sentence, the longest text of that screen, is compiled then too (kept per language and
+ * key). A host that delivers at once (Android at DOMContentLoaded) leaves no idle time: the first screen then
+ * formats its texts itself, in the host's language, and nothing is formatted twice. Without idle callbacks
+ * there is no warm-up, as a timer would compete with the host's deliveries.
  */
-function warmUpTexts() {
-    try {
-        ns.site('connectionSecure.title')
-        ns.site('trackersBlockedDesc.title', { companyCount: 0 })
-    } catch {}
+function warmUpTextsWhenIdle(view: SiteView) {
+    if (typeof requestIdleCallback !== 'function') return
+    requestIdleCallback(() => {
+        if (view.loaded) return
+        try {
+            ns.site('connectionSecure.title')
+            ns.site('trackersBlockedDesc.title', { companyCount: 0 })
+        } catch {}
+    })
 }
 
 type SiteViewOptions = {
@@ -54,7 +61,7 @@ export class SiteView extends BaseView {
         // The base places nothing until the first tab data is in (see `_render`).
         super({ ...ops, features: createPlatformFeatures(platform) })
         this.$body = document.body
-        warmUpTexts()
+        warmUpTextsWhenIdle(this)
         this.model
             .getBackgroundTabData()
             .then(() => {
