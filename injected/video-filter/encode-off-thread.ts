@@ -45,7 +45,7 @@ function capture() {
             mapDelete: WeakMap.prototype.delete as Fn,
         }
         for (const value of Object.values(found)) if (typeof value !== 'function') return undefined
-        return { ...found, cache: captureCacheRoute(getter) }
+        return { ...found, cache: captureCacheRoute(getter), frames: captureFrames() }
     } catch {
         return undefined
     }
@@ -73,6 +73,17 @@ function captureCacheRoute(getter: (ctor: unknown, name: string) => Fn) {
         const controller = getter(globalThis.ServiceWorkerContainer, 'controller')
         if ((serviceWorker === undefined) !== (controller === undefined)) return undefined
         return { ...found, serviceWorker, controller }
+    } catch {
+        return undefined
+    }
+}
+
+/** The video frame constructor and its close, where the runtime has them. */
+function captureFrames() {
+    try {
+        const VideoFrame = globalThis.VideoFrame
+        const close = proto(VideoFrame)?.close as Fn | undefined
+        return typeof VideoFrame === 'function' && typeof close === 'function' ? { VideoFrame, close } : undefined
     } catch {
         return undefined
     }
@@ -296,7 +307,23 @@ export function encodeVideoFrame(
         },
         fallback: () => ({ baseImg: fallback(), imgType: '' }),
     }
-    if (!handToWorker(job, () => drawFrame(video, width, height, quality))) onMainThread(job)
+    if (!handToWorker(job, () => takeFrame(video, width, height, quality) ?? drawFrame(video, width, height, quality)))
+        onMainThread(job)
+}
+
+/**
+ * The video's current frame as a VideoFrame, for the worker to draw at the sent size: no drawing and no read-back
+ * here. "none" for a frame the page may not read; undefined where none can be taken (no frame data yet, no
+ * VideoFrame), and the frame is drawn here instead.
+ */
+function takeFrame(video: HTMLVideoElement, width: number, height: number, quality: number): Drawn | undefined {
+    const frames = page?.frames
+    if (!frames || !(width > 0 && height > 0)) return undefined
+    try {
+        return [new frames.VideoFrame(video), quality, true, width, height]
+    } catch (err) {
+        return errorName(err) === 'SecurityError' ? 'none' : undefined
+    }
 }
 
 interface FrameSurface {
@@ -312,8 +339,11 @@ interface FrameSurface {
  */
 const frameSurfaces = new WeakMap<HTMLVideoElement, FrameSurface>()
 
-/** A drawn picture for the worker: [bitmap, quality, frame], or "none" when there is nothing to encode. */
-type Drawn = [ImageBitmap, number, boolean] | 'none'
+/**
+ * A picture for the worker: [bitmap, quality, frame], or [videoFrame, quality, true, width, height] for the
+ * worker to draw at that size; "none" when there is nothing to encode.
+ */
+type Drawn = [ImageBitmap, number, boolean] | [VideoFrame, number, true, number, number] | 'none'
 
 /** Draws the image scaled into the size bound. */
 function drawPicture(el: HTMLImageElement): Drawn | undefined {
@@ -363,16 +393,16 @@ function handToWorker(job: Job, draw: () => Drawn | undefined): boolean {
         finish(job.done, noEncoding)
         return true
     }
-    const [bitmap, quality, frame] = drawn
+    const [source, ...rest] = drawn
     const n = ++lastJob
     jobs[n] = job
     waiting++
     try {
-        page.apply(page.post, w, [[n, bitmap, quality, frame], [bitmap]])
+        page.apply(page.post, w, [[n, source, ...rest], [source]])
     } catch (err) {
         take(n)
         try {
-            page.apply(page.closeBitmap, bitmap, [])
+            page.apply(rest.length > 2 ? page.frames!.close : page.closeBitmap, source, [])
         } catch {}
         // A picture that the page may not read back cannot be handed over either.
         if (errorName(err) !== 'DataCloneError') return false

@@ -9,6 +9,7 @@ export interface EncoderWorkerSettings {
 
 /**
  * Requests are [n, bitmap, quality, frame] (`frame`: a video frame, opaque and encoded in one pass), or
+ * [n, videoFrame, quality, true, width, height] (drawn here at that size), or
  * [n, url, quality, width, height, bytes, naturalWidth, naturalHeight]: a picture to read from the HTTP cache
  * (never from the network), decode here and draw at width × height. Replies are [n, dataUrl, type] once encoded, or
  * [n, "", errorName] (a "SecurityError" means that the page may not read the picture back; "NotCached" that the
@@ -45,12 +46,27 @@ export function encoderWorkerMain(settings: EncoderWorkerSettings): void {
         }
         return [url, type]
     }
-    const encode = async (bitmap: ImageBitmap, quality: number, frame: boolean): Promise<[string, string]> => {
-        const canvas = new OffscreenCanvas(bitmap.width, bitmap.height)
-        const ctx = canvas.getContext('2d', { alpha: !frame })
-        if (!ctx) throw new TypeError('no 2d context')
-        ctx.drawImage(bitmap, 0, 0)
-        bitmap.close()
+    /** A drawn picture at its own size, or a video frame drawn at the given size (stretched, as on the page). */
+    const encode = async (
+        source: ImageBitmap | VideoFrame,
+        quality: number,
+        frame: boolean,
+        width?: number,
+        height?: number
+    ): Promise<[string, string]> => {
+        const sized = width !== undefined && height !== undefined
+        let canvas: OffscreenCanvas
+        try {
+            canvas = sized
+                ? new OffscreenCanvas(width, height)
+                : new OffscreenCanvas((source as ImageBitmap).width, (source as ImageBitmap).height)
+            const ctx = canvas.getContext('2d', { alpha: !frame })
+            if (!ctx) throw new TypeError('no 2d context')
+            if (sized) ctx.drawImage(source, 0, 0, width, height)
+            else ctx.drawImage(source, 0, 0)
+        } finally {
+            source.close()
+        }
         return write(canvas, quality, frame)
     }
 
@@ -146,7 +162,13 @@ export function encoderWorkerMain(settings: EncoderWorkerSettings): void {
         const encoded =
             typeof request[1] === 'string'
                 ? encodeCached(request)
-                : encode(request[1] as ImageBitmap, request[2] as number, request[3] === true)
+                : encode(
+                      request[1] as ImageBitmap | VideoFrame,
+                      request[2] as number,
+                      request[3] === true,
+                      request[4] as number | undefined,
+                      request[5] as number | undefined
+                  )
         encoded.then(
             ([url, type]) => scope.postMessage([n, url, type]),
             (err: unknown) => {

@@ -140,6 +140,43 @@ describe('where frames are encoded', () => {
         // With the worker, nothing is encoded on the page's thread, not even a probe for WebP at start.
         if (workers) expect(mainEncodes).toBe(0)
         else expect(mainEncodes).toBeGreaterThan(3)
+        if (!workers) {
+            expect(errors).toEqual([])
+            await page.close()
+            return
+        }
+        // Byte for byte the frame the page itself draws at that size on an OffscreenCanvas (as the filter did
+        // before the worker drew frames): paused on a known frame, a play event brings one cycle.
+        await page.evaluate(async () => {
+            const v = document.getElementById('v') as HTMLVideoElement
+            v.pause()
+            v.currentTime = 0.5
+            await new Promise((resolve) => v.addEventListener('seeked', resolve, { once: true }))
+        })
+        const before = (await frames(page)).length
+        // Once the loop has stopped (its last cycle ends in its waits), a play event starts one cycle.
+        await expect
+            .poll(
+                async () => {
+                    await page.evaluate(() => document.getElementById('v')!.dispatchEvent(new Event('play')))
+                    return (await frames(page)).length
+                },
+                { timeout: 10_000 }
+            )
+            .toBeGreaterThan(before)
+        const expected = await page.evaluate(async () => {
+            const canvas = new OffscreenCanvas(320, 180)
+            canvas
+                .getContext('2d', { alpha: false })!
+                .drawImage(document.getElementById('v') as HTMLVideoElement, 0, 0, 320, 180)
+            const blob = await canvas.convertToBlob({ type: 'image/webp', quality: 0.5 })
+            return new Promise((resolve) => {
+                const reader = new FileReader()
+                reader.onload = () => resolve(reader.result)
+                reader.readAsDataURL(blob)
+            })
+        })
+        expect((await frames(page)).at(-1)!.payload.src).toBe(expected)
         expect(errors).toEqual([])
         await page.close()
     })
