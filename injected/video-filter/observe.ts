@@ -3,8 +3,11 @@
 // The observer's callback runs inside the page's own tasks (the parser's among them), so it only does what
 // needs no layout: a changed source hides its element at once (before the next frame can show it). Everything
 // that measures is queued and done in one batch at the next animation frame, and backgrounds in idle time.
+// Whether a loaded image lies in the band is read from an intersection observer's report, which the browser
+// makes after its own layout of the frame: asking the element would force a layout of its own, again and
+// again while the parser adds content.
 import { queueBackgrounds } from './background.ts'
-import { isInViewport, viewportHeight } from './band.ts'
+import { isBoxInBand, isInViewport, viewportHeight } from './band.ts'
 import { attr, cls, state, svgImageMinSize } from './constants.ts'
 import { isImg, isSvgImage, isVideo } from './dom.ts'
 import { whenGrown } from './growth.ts'
@@ -124,10 +127,13 @@ export function flush(): void {
     try {
         for (const node of addedNodes) if (node.isConnected) collect(node, elements, divs, loaded)
         for (const el of changed) if (el.isConnected) elements.add(el)
-        const height = viewportHeight()
+        const watcher = bandWatcher()
+        const height = watcher ? 0 : viewportHeight()
         for (const el of loaded) {
             if (!el.isConnected || elements.has(el)) continue
-            if (isWaitingForLoad(el) || el.hasAttribute(attr.originalSrc) || isInViewport(el, height)) elements.add(el)
+            if (isWaitingForLoad(el) || el.hasAttribute(attr.originalSrc)) elements.add(el)
+            else if (watcher) watcher.observe(el)
+            else if (isInViewport(el, height)) elements.add(el)
         }
     } catch {}
     addedNodes.clear()
@@ -135,6 +141,31 @@ export function flush(): void {
     loaded.clear()
     for (const el of elements) observeElement(el)
     if (divs.size) queueBackgrounds(divs)
+}
+
+/** Reports each watched image's box once, measured with the frame's layout; undefined until first needed. */
+let bandObserver: IntersectionObserver | null | undefined
+
+function bandWatcher(): IntersectionObserver | null {
+    if (bandObserver !== undefined) return bandObserver
+    bandObserver = null
+    try {
+        bandObserver = new IntersectionObserver(onBandReport)
+    } catch {}
+    return bandObserver
+}
+
+/** The first report of a watched image (made for every target, whether it intersects or not) decides. */
+function onBandReport(entries: IntersectionObserverEntry[]): void {
+    const height = viewportHeight()
+    for (const entry of entries) {
+        try {
+            const el = entry.target
+            bandObserver?.unobserve(el)
+            const box = entry.boundingClientRect
+            if (el.isConnected && isBoxInBand(box.top, box.bottom, height)) observeElement(el)
+        } catch {}
+    }
 }
 
 /**
