@@ -163,7 +163,9 @@ function onBandReport(entries: IntersectionObserverEntry[]): void {
             const el = entry.target
             bandObserver?.unobserve(el)
             const box = entry.boundingClientRect
-            if (el.isConnected && isBoxInBand(box.top, box.bottom, height)) observeElement(el)
+            // Checked in the next batch: the check measures the element, which at the next frame costs no
+            // layout of its own.
+            if (el.isConnected && isBoxInBand(box.top, box.bottom, height)) enqueue(el)
         } catch {}
     }
 }
