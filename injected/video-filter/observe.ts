@@ -103,6 +103,8 @@ const addedNodes = new Set<Node>()
 const changed = new Set<Element>()
 /** Images that came by their load event or on their own: like the periodic scan's, examined in the band. */
 const loaded = new Set<Element>()
+/** Loaded images whose box the band report gave: [top, bottom], measured with a frame's layout. */
+const reported = new Map<Element, [number, number]>()
 let frame: number | undefined
 let fallback: ReturnType<typeof setTimeout> | undefined
 
@@ -128,7 +130,10 @@ export function flush(): void {
         for (const node of addedNodes) if (node.isConnected) collect(node, elements, divs, loaded)
         for (const el of changed) if (el.isConnected) elements.add(el)
         const watcher = bandWatcher()
-        const height = watcher ? 0 : viewportHeight()
+        const height = viewportHeight()
+        for (const [el, [top, bottom]] of reported) {
+            if (el.isConnected && isBoxInBand(top, bottom, height)) elements.add(el)
+        }
         for (const el of loaded) {
             if (!el.isConnected || elements.has(el)) continue
             if (isWaitingForLoad(el) || el.hasAttribute(attr.originalSrc)) elements.add(el)
@@ -139,6 +144,7 @@ export function flush(): void {
     addedNodes.clear()
     changed.clear()
     loaded.clear()
+    reported.clear()
     for (const el of elements) observeElement(el)
     if (divs.size) queueBackgrounds(divs)
 }
@@ -155,17 +161,19 @@ function bandWatcher(): IntersectionObserver | null {
     return bandObserver
 }
 
-/** The first report of a watched image (made for every target, whether it intersects or not) decides. */
+/**
+ * The first report of a watched image (made for every target, whether it intersects or not) gives its box; the
+ * next batch, at the frame, compares it with the viewport and checks the image (both read layout, which costs
+ * nothing of its own there).
+ */
 function onBandReport(entries: IntersectionObserverEntry[]): void {
-    const height = viewportHeight()
     for (const entry of entries) {
         try {
             const el = entry.target
             bandObserver?.unobserve(el)
             const box = entry.boundingClientRect
-            // Checked in the next batch: the check measures the element, which at the next frame costs no
-            // layout of its own.
-            if (el.isConnected && isBoxInBand(box.top, box.bottom, height)) enqueue(el)
+            reported.set(el, [box.top, box.bottom])
+            schedule()
         } catch {}
     }
 }
