@@ -6,7 +6,8 @@
 // and handed to the worker as an ImageBitmap.
 // Where no worker can run (a content security policy that blocks blob: workers, no Worker or OffscreenCanvas)
 // or it fails, the picture is encoded on the main thread as before (`generateBase64FromNode`); none is lost.
-// Video frames take the same road: drawn at their sent size here, encoded in the worker, one pass.
+// Video frames go to the worker as VideoFrames, drawn there at their sent size and encoded in one pass; where
+// none can be taken, the frame is drawn here and handed over as an ImageBitmap.
 import { encodeBound, encoderSilenceMs, reencodeAbove, reencodeFactor } from './constants.ts'
 import { type ImageLike, isImg } from './dom.ts'
 import { type Encoded, encodeQuality, encodeSize, generateBase64FromNode, noEncoding, sourceSize } from './encode.ts'

@@ -234,17 +234,33 @@ describe('pictures read from the HTTP cache', () => {
             `<!doctype html><head>${countMainEncodes}</head><body style="margin:0"></body>`
         )
         const reads = cacheReads(page)
-        await page.evaluate(
-            (html) => document.body.insertAdjacentHTML('beforeend', html),
-            `
+        const insert = (html: string) =>
+            page.evaluate((markup) => document.body.insertAdjacentHTML('beforeend', markup), html)
+        // The first picture makes the worker; what it decodes and answers from then on is recorded in it.
+        await insert('<img id="uncached" src="/img/600x400/uncached.png">')
+        await waitSentFor(page, ['uncached'])
+        await page.workers()[0]!.evaluate(() => {
+            const scope = self as unknown as Record<string, unknown> & { postMessage(m: unknown): void }
+            const decode = createImageBitmap
+            const reply = scope.postMessage.bind(scope)
+            scope.__decoded = 0
+            scope.__replies = []
+            scope.createImageBitmap = (...args: Parameters<typeof createImageBitmap>) => {
+                ;(scope.__decoded as number)++
+                return decode(...args)
+            }
+            scope.postMessage = (message: unknown) => {
+                ;(scope.__replies as string[]).push(String((message as unknown[])[2]))
+                reply(message)
+            }
+        })
+        await insert(`
             <img id="big" src="/cache/img/1200x800/big.png" style="width:300px;height:200px">
             <img id="tall" src="/cache/img/300x900/tall.png" width="100" height="300">
             <img id="small" src="/cache/img/150x100/small.png">
             <img id="dense" srcset="/cache/img/1200x800/dense.png 2x">
             <img id="rotated" src="/cache/exif.jpg">
-            <img id="odd" src="/cache/img/1000x667/odd.png">
-            <img id="uncached" src="/img/600x400/uncached.png">`
-        )
+            <img id="odd" src="/cache/img/1000x667/odd.png">`)
         const ids = ['big', 'tall', 'small', 'dense', 'rotated', 'odd', 'uncached']
         await waitSentFor(page, ids)
         expect(await page.evaluate(() => (document.getElementById('rotated') as HTMLImageElement).naturalWidth)).toBe(
@@ -267,6 +283,12 @@ describe('pictures read from the HTTP cache', () => {
         // Never from the network: the uncached one fails at once and is drawn from the element, as is the one
         // whose scaling the worker would not match exactly (an odd side halved).
         expect(reads.failed).toEqual(['/img/600x400/uncached.png'])
+        // Six pictures decoded in the worker; five sent from there, the odd one drawn from the element instead.
+        const inWorker = await page.workers()[0]!.evaluate(() => {
+            const scope = self as unknown as { __decoded: number; __replies: string[] }
+            return { decoded: scope.__decoded, replies: scope.__replies.sort() }
+        })
+        expect(inWorker).toEqual({ decoded: 6, replies: ['NotCached', ...Array(6).fill('image/webp')] })
         expect(await mainEncodes(page)).toBe(0)
         expect(errors).toEqual([])
         await page.close()
