@@ -120,6 +120,11 @@ function enqueue(el: Element): void {
     schedule()
 }
 
+function insideAdded(node: Node): boolean {
+    for (let up = node.parentNode; up; up = up.parentNode) if (addedNodes.has(up)) return true
+    return false
+}
+
 export function flush(): void {
     if (frame !== undefined) cancelAnimationFrame(frame)
     if (fallback !== undefined) clearTimeout(fallback)
@@ -127,7 +132,13 @@ export function flush(): void {
     const elements = new Set<Element>()
     const divs = new Set<Element>()
     try {
-        for (const node of addedNodes) if (node.isConnected) collect(node, elements, divs, loaded)
+        for (const node of addedNodes) {
+            if (!node.isConnected) continue
+            // What the parser adds one by one lies inside what it added before: the outermost one's search
+            // finds it, and its own would find nothing more.
+            if (insideAdded(node)) noteHost(node as Element)
+            else collect(node, elements, divs, loaded)
+        }
         for (const el of changed) if (el.isConnected) elements.add(el)
         const watcher = bandWatcher()
         const height = viewportHeight()
