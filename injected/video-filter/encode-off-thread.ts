@@ -12,6 +12,7 @@ import { encodeBound, encoderSilenceMs, reencodeAbove, reencodeFactor } from './
 import { type ImageLike, isImg } from './dom.ts'
 import { type Encoded, encodeQuality, encodeSize, generateBase64FromNode, noEncoding, sourceSize } from './encode.ts'
 import { encoderWorkerSource } from './encode-worker.ts'
+import { ambiguousLength, resourceLength } from './resource-lengths.ts'
 
 type Fn = (...args: never[]) => unknown
 
@@ -229,7 +230,8 @@ export function encodePicture(el: ImageLike, done: (encoded: Encoded) => void): 
 
 /**
  * The HTTP-cache road, where it can be taken: a same-origin picture whose load the page's timeline records
- * with one length, on a page that no service worker controls. False when it cannot be taken.
+ * with one length (in its buffer and in the filter's own record), on a page that no service worker controls.
+ * False when it cannot be taken.
  */
 function askCache(job: Job, el: HTMLImageElement): boolean {
     const road = page?.cache
@@ -248,6 +250,10 @@ function askCache(job: Job, el: HTMLImageElement): boolean {
             if (!(size > 0) || (bytes && size !== bytes)) return false
             bytes = size
         }
+        // The filter's own record holds what the page's buffer no longer does, and what it holds the same.
+        const recorded = resourceLength(url)
+        if (recorded === ambiguousLength || (recorded !== undefined && bytes && recorded !== bytes)) return false
+        bytes ||= recorded ?? 0
         if (!bytes) return false
         const size = encodeSize(naturalWidth, naturalHeight, encodeBound)
         const quality = encodeQuality(size.width, size.height)

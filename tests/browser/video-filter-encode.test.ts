@@ -295,6 +295,37 @@ describe('pictures read from the HTTP cache', () => {
     })
 })
 
+describe('pictures read from the HTTP cache on a page with many resources', () => {
+    it('still take the road once the page timeline buffer is full', async () => {
+        const { page, errors } = await openPage(env.browser, env.site, 'many-resources', '<!doctype html><body></body>')
+        await page.evaluate(async () => {
+            await Promise.all(
+                Array.from({ length: 300 }, (_, i) => fetch(`/img/r${i}.gif`).then((r) => r.arrayBuffer()))
+            )
+            document.body.insertAdjacentHTML('beforeend', '<img id="first" src="/img/600x400/first.png">')
+        })
+        await waitSentFor(page, ['first'])
+        expect(await page.evaluate(() => performance.getEntriesByName(`${location.origin}/img/r299.gif`))).toEqual([])
+        await page.workers()[0]!.evaluate(() => {
+            const scope = self as unknown as Record<string, unknown>
+            const decode = createImageBitmap
+            scope.__decoded = 0
+            scope.createImageBitmap = (...args: Parameters<typeof createImageBitmap>) => {
+                ;(scope.__decoded as number)++
+                return decode(...args)
+            }
+        })
+        await page.evaluate(() =>
+            document.body.insertAdjacentHTML('beforeend', '<img id="late" src="/cache/img/600x400/late.png">')
+        )
+        await waitSentFor(page, ['late'])
+        expect((await sentForElement(page, 'late')).baseImg).toBe(await oldPath(page, 'late'))
+        expect(await page.workers()[0]!.evaluate(() => (self as unknown as { __decoded: number }).__decoded)).toBe(1)
+        expect(errors).toEqual([])
+        await page.close()
+    })
+})
+
 describe('hostile pages and the HTTP cache', () => {
     // What the element shows, and another picture of the same length for the filter's own read.
     const shown = bands(600, 400, 1)
