@@ -258,7 +258,7 @@ function askCache(job: Job, el: HTMLImageElement): boolean {
         const size = encodeSize(naturalWidth, naturalHeight, encodeBound)
         const quality = encodeQuality(size.width, size.height)
         // Drawn from the element only while it still shows that picture: another one is no answer to this
-        // request, which the service can still load itself.
+        // request (the send step then drops it as stale).
         const uncached = () => {
             let same = false
             try {

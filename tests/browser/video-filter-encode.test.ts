@@ -419,3 +419,60 @@ describe('hostile pages and the HTTP cache', () => {
         }
     )
 })
+
+describe('a request that becomes stale while the cache is read', () => {
+    // The cache read of the picture fails; before the worker says so, the element shows another picture (a
+    // `picture` source chosen anew at a new viewport width, with no attribute change). The old request answers
+    // for no picture the element shows: it is not sent, with "none" or any picture; the new picture is.
+    it('is not sent, and the picture the element shows is', async () => {
+        const { page, errors } = await openPage(env.browser, env.site, 'stale-read', '<!doctype html><body></body>')
+        await page.setViewportSize({ width: 400, height: 800 })
+        await page.evaluate(() =>
+            document.body.insertAdjacentHTML('beforeend', '<img id="first" src="/img/600x400/first.png">')
+        )
+        await waitSentFor(page, ['first'])
+        // The worker's replies are held until the test lets them go.
+        const worker = page.workers()[0]!
+        await worker.evaluate(() => {
+            const scope = self as unknown as Record<string, unknown> & { postMessage(m: unknown): void }
+            const reply = scope.postMessage.bind(scope)
+            const held: unknown[] = []
+            scope.__held = held
+            scope.__release = () => {
+                scope.postMessage = reply
+                for (const message of held.splice(0)) reply(message)
+            }
+            scope.postMessage = (message: unknown) => held.push(message)
+        })
+        await page.evaluate(() =>
+            document.body.insertAdjacentHTML(
+                'beforeend',
+                `<picture><source media="(min-width: 600px)" srcset="/img/600x400/wide.png">
+                <img id="switching" src="/img/600x400/narrow.png"></picture>`
+            )
+        )
+        await expect
+            .poll(() => worker.evaluate(() => (self as unknown as { __held: unknown[] }).__held.length), {
+                timeout: 15_000,
+            })
+            .toBe(1)
+        const staleId = await page.evaluate(() =>
+            document.getElementById('switching')!.getAttribute('data-tovu-task-id')
+        )
+        await page.setViewportSize({ width: 800, height: 800 })
+        await page.waitForFunction(
+            () => (document.getElementById('switching') as HTMLImageElement).currentSrc.endsWith('/wide.png'),
+            null,
+            { timeout: 15_000 }
+        )
+        await worker.evaluate(() => (self as unknown as { __release(): void }).__release())
+        await waitSentFor(page, ['switching'])
+        expect((await sentForElement(page, 'switching')).src).toMatch(/\/wide\.png$/)
+        const stale = (await sentOf(page)).filter(
+            (s) => s.payload.id === staleId || s.payload.src.endsWith('/narrow.png')
+        )
+        expect(stale).toEqual([])
+        expect(errors).toEqual([])
+        await page.close()
+    })
+})
