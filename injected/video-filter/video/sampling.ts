@@ -121,17 +121,28 @@ function drawCachedAnswer(video: HTMLVideoElement, marks: VideoMarks): void {
     if (overlay) replaceImgOnVideo(overlay, cached)
 }
 
+/**
+ * The next cycle, after the wait between frames: at once while the page is visible, else at the first
+ * animation frame once it is shown again (a hidden page gets none, so sampling rests there). Asking for an
+ * animation frame at every cycle would have the browser make a main-thread frame of an unchanged page
+ * (style, paint, commit) ten times a second for each playing video.
+ */
 function scheduleNext(video: HTMLVideoElement, marks: VideoMarks): void {
     if (video.paused || video.ended) {
         // The play listener starts the loop again.
         marks.alive = false
         return
     }
-    marks.frame = requestAnimationFrame(() => {
-        marks.frame = undefined
+    const run = () => {
         frameSize(video, marks)
         void detectionCycle(video, marks.width ?? 0, marks.height ?? 0)
-    })
+    }
+    if (document.visibilityState === 'visible') run()
+    else
+        marks.frame = requestAnimationFrame(() => {
+            marks.frame = undefined
+            run()
+        })
 }
 
 /** The frame encoded on the main thread; throws when it cannot be read back. */
