@@ -8,7 +8,7 @@ import { wait } from '../dom.ts'
 import { encodeVideoFrame } from '../encode-off-thread.ts'
 import { cancelIdle, requestIdle } from '../idle.ts'
 import { marksOf, type VideoMarks, videoSource } from './marks.ts'
-import { createCanvasForVideo, replaceImgOnVideo } from './overlay.ts'
+import { createCanvasForVideo, overlayShows, replaceImgOnVideo } from './overlay.ts'
 
 /** One surface for every frame of every video: no alpha, tuned for frequent read-back. */
 let surface: HTMLCanvasElement | undefined
@@ -110,13 +110,14 @@ export function cancelVideoDetection(video: HTMLVideoElement): void {
 
 /**
  * Draws the last answer again while the next is awaited: this video's own answer for its current source, else
- * the cached answer for that source. Another video with the same source never draws its answer here.
+ * the cached answer for that source, unless the overlay already shows it in place. Another video with the same
+ * source never draws its answer here.
  */
 function drawCachedAnswer(video: HTMLVideoElement, marks: VideoMarks): void {
     const source = videoSource(video)
     const fromCache = calvexaCache.get(source)
     const cached = marks.answer?.source === source ? marks.answer.result : fromCache
-    if (cached === undefined || cached === 'null') return
+    if (cached === undefined || cached === 'null' || overlayShows(video, cached)) return
     const overlay = createCanvasForVideo(video)
     if (overlay) replaceImgOnVideo(overlay, cached)
 }
