@@ -257,17 +257,7 @@ function askCache(job: Job, el: HTMLImageElement): boolean {
         if (!bytes) return false
         const size = encodeSize(naturalWidth, naturalHeight, encodeBound)
         const quality = encodeQuality(size.width, size.height)
-        // Drawn from the element only while it still shows that picture: another one is no answer to this
-        // request (the send step then drops it as stale).
-        const uncached = () => {
-            let same = false
-            try {
-                same = String(call(road.currentSrc, el, [])) === url
-            } catch {}
-            if (same) job.uncached?.()
-            else finish(job.done, noEncoding)
-        }
-        return post({ ...job, uncached }, [url, quality, size.width, size.height, bytes, naturalWidth, naturalHeight])
+        return post(job, [url, quality, size.width, size.height, bytes, naturalWidth, naturalHeight])
     } catch {
         return false
     }

@@ -77,7 +77,7 @@ const placedAt = new WeakMap<HTMLCanvasElement, string>()
 /** What decides an overlay's size and place: the fit, the video's box in the container, its inline offsets. */
 function placement(video: HTMLVideoElement, canvas: HTMLCanvasElement, fit: Fit): string {
     const origin = videoOrigin(video, canvas)
-    return `${fit.width} ${fit.height} ${fit.left} ${fit.top} ${origin.x} ${origin.y} ${video.style.top} ${video.style.left}`
+    return [fit.width, fit.height, fit.left, fit.top, origin.x, origin.y, video.style.top, video.style.left].join()
 }
 
 /**
