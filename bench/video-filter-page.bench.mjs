@@ -142,8 +142,11 @@ export async function run({ quick }) {
     const server = await startServer({
         handler: (req, res) => {
             const path = new URL(req.url, 'http://x').pathname
+            // Pages are never stored; pictures and media may be, as sites serve them (each load runs in a
+            // fresh browser context, so nothing carries over from one load to the next).
             const send = (type, body) => {
-                res.writeHead(200, { 'content-type': type, 'cache-control': 'no-store' })
+                const cache = type.startsWith('text/') ? 'no-store' : 'max-age=3600'
+                res.writeHead(200, { 'content-type': type, 'cache-control': cache })
                 res.end(body)
                 return true
             }

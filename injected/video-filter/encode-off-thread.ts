@@ -1,24 +1,30 @@
-// Encodes pictures off the page's main thread. The element is drawn scaled on an OffscreenCanvas here (its
-// picture is decoded and scaled on this thread, as any read of the page's own element is) and handed as an
-// ImageBitmap to one worker per page, made on first need from the script's own source, which encodes it.
+// Encodes pictures off the page's main thread, in one worker per page made on first need from the script's
+// own source. A same-origin picture that the browser holds in its HTTP cache is read from there by the worker,
+// decoded, drawn scaled and encoded there: the page's thread does nothing but ask. Any other picture (or one
+// the cache cannot give: evicted, handled by a service worker, not the bytes the element got) is drawn scaled
+// on an OffscreenCanvas here (its picture is decoded on this thread, as any read of the page's own element is)
+// and handed to the worker as an ImageBitmap.
 // Where no worker can run (a content security policy that blocks blob: workers, no Worker or OffscreenCanvas)
 // or it fails, the picture is encoded on the main thread as before (`generateBase64FromNode`); none is lost.
-// Video frames take the same road: drawn at their sent size here, encoded in the worker, one pass.
+// Video frames go to the worker as VideoFrames, drawn there at their sent size and encoded in one pass; where
+// none can be taken, the frame is drawn here and handed over as an ImageBitmap.
 import { encodeBound, encoderSilenceMs, reencodeAbove, reencodeFactor } from './constants.ts'
 import { type ImageLike, isImg } from './dom.ts'
 import { type Encoded, encodeQuality, encodeSize, generateBase64FromNode, noEncoding, sourceSize } from './encode.ts'
 import { encoderWorkerSource } from './encode-worker.ts'
+import { ambiguousLength, resourceLength } from './resource-lengths.ts'
 
 type Fn = (...args: never[]) => unknown
 
 /** What the encoder calls, taken as the script starts (document start), before the page can replace it. */
 function capture() {
     try {
-        const proto = (ctor: unknown) => (typeof ctor === 'function' ? ctor.prototype : undefined)
         const worker = proto(globalThis.Worker)
         const offscreen = proto(globalThis.OffscreenCanvas)
         const context = proto(globalThis.OffscreenCanvasRenderingContext2D)
         const dataGetter = Object.getOwnPropertyDescriptor(MessageEvent.prototype, 'data')?.get
+        const getter = (ctor: unknown, name: string) =>
+            Object.getOwnPropertyDescriptor(proto(ctor) ?? {}, name)?.get as Fn
         const found = {
             apply: Reflect.apply,
             Worker: globalThis.Worker,
@@ -41,10 +47,52 @@ function capture() {
             mapDelete: WeakMap.prototype.delete as Fn,
         }
         for (const value of Object.values(found)) if (typeof value !== 'function') return undefined
-        return found
+        return { ...found, cache: captureCacheRoute(getter), frames: captureFrames() }
     } catch {
         return undefined
     }
+}
+
+/**
+ * What the HTTP-cache road reads, or undefined where it cannot be taken. The service worker's getters are
+ * absent where the page is not a secure context (and then no service worker can control it).
+ */
+function captureCacheRoute(getter: (ctor: unknown, name: string) => Fn) {
+    try {
+        const origin = String(globalThis.origin)
+        if (!/^https?:\/\//.test(origin)) return undefined
+        const found = {
+            origin,
+            currentSrc: getter(globalThis.HTMLImageElement, 'currentSrc'),
+            naturalWidth: getter(globalThis.HTMLImageElement, 'naturalWidth'),
+            naturalHeight: getter(globalThis.HTMLImageElement, 'naturalHeight'),
+            entriesByName: proto(globalThis.Performance)?.getEntriesByName as Fn,
+            bodySize: getter(globalThis.PerformanceResourceTiming, 'decodedBodySize'),
+            performance: globalThis.performance,
+        }
+        for (const value of Object.values(found)) if (value === undefined || value === null) return undefined
+        const serviceWorker = getter(globalThis.Navigator, 'serviceWorker')
+        const controller = getter(globalThis.ServiceWorkerContainer, 'controller')
+        if ((serviceWorker === undefined) !== (controller === undefined)) return undefined
+        return { ...found, serviceWorker, controller }
+    } catch {
+        return undefined
+    }
+}
+
+/** The video frame constructor and its close, where the runtime has them. */
+function captureFrames() {
+    try {
+        const VideoFrame = globalThis.VideoFrame
+        const close = proto(VideoFrame)?.close as Fn | undefined
+        return typeof VideoFrame === 'function' && typeof close === 'function' ? { VideoFrame, close } : undefined
+    } catch {
+        return undefined
+    }
+}
+
+function proto(ctor: unknown) {
+    return typeof ctor === 'function' ? (ctor.prototype as Record<string, Fn>) : undefined
 }
 
 const page = capture()
@@ -53,6 +101,8 @@ interface Job {
     done: (encoded: Encoded) => void
     /** The main-thread encoding, for a job that the worker cannot take or has lost. */
     fallback: () => Encoded
+    /** For a picture asked of the HTTP cache: the road through the element, where the cache cannot give it. */
+    uncached?: () => void
 }
 
 /** The worker: undefined until first needed, null once it cannot be made or has failed. */
@@ -126,6 +176,7 @@ function onReply(event: Event): void {
         const type = String(reply[2])
         if (typeof url === 'string' && url) finish(job.done, { baseImg: url, imgType: type })
         else if (type === 'SecurityError') finish(job.done, noEncoding)
+        else if (type === 'NotCached' && job.uncached) job.uncached()
         else onMainThread(job)
     } catch {}
 }
@@ -171,7 +222,75 @@ export function encodePicture(el: ImageLike, done: (encoded: Encoded) => void): 
         return
     }
     const job: Job = { done, fallback: () => generateBase64FromNode(el) }
-    if (!handToWorker(job, () => drawPicture(el))) onMainThread(job)
+    const throughElement = () => {
+        if (!handToWorker(job, () => drawPicture(el))) onMainThread(job)
+    }
+    if (!askCache({ ...job, uncached: throughElement }, el)) throughElement()
+}
+
+/**
+ * The HTTP-cache road, where it can be taken: a same-origin picture whose load the page's timeline records
+ * with one length (in its buffer and in the filter's own record), on a page that no service worker controls.
+ * False when it cannot be taken.
+ */
+function askCache(job: Job, el: HTMLImageElement): boolean {
+    const road = page?.cache
+    if (!road || isControlled()) return false
+    try {
+        const call = page.apply
+        const url = String(call(road.currentSrc, el, []))
+        if (!url.startsWith(`${road.origin}/`)) return false
+        const naturalWidth = Number(call(road.naturalWidth, el, []))
+        const naturalHeight = Number(call(road.naturalHeight, el, []))
+        if (!(naturalWidth > 0 && naturalHeight > 0)) return false
+        const entries = call(road.entriesByName, road.performance, [url, 'resource']) as ArrayLike<unknown>
+        let bytes = 0
+        for (let i = 0; i < entries.length; i++) {
+            const size = Number(call(road.bodySize, entries[i], []))
+            if (!(size > 0) || (bytes && size !== bytes)) return false
+            bytes = size
+        }
+        // The filter's own record holds what the page's buffer no longer does, and what it holds the same.
+        const recorded = resourceLength(url)
+        if (recorded === ambiguousLength || (recorded !== undefined && bytes && recorded !== bytes)) return false
+        bytes ||= recorded ?? 0
+        if (!bytes) return false
+        const size = encodeSize(naturalWidth, naturalHeight, encodeBound)
+        const quality = encodeQuality(size.width, size.height)
+        return post(job, [url, quality, size.width, size.height, bytes, naturalWidth, naturalHeight])
+    } catch {
+        return false
+    }
+}
+
+/** Whether a service worker controls the page now. */
+function isControlled(): boolean {
+    const road = page?.cache
+    if (!road) return true
+    if (!road.serviceWorker || !road.controller) return false
+    try {
+        const container = page.apply(road.serviceWorker, navigator, [])
+        return container !== undefined && container !== null && page.apply(road.controller, container, []) !== null
+    } catch {
+        return true
+    }
+}
+
+/** Posts a request to the worker for this job; false when there is no worker or the post fails. */
+function post(job: Job, request: unknown[]): boolean {
+    const w = encoderWorker()
+    if (!w || !page) return false
+    const n = ++lastJob
+    jobs[n] = job
+    waiting++
+    try {
+        page.apply(page.post, w, [[n, ...request]])
+    } catch {
+        take(n)
+        return false
+    }
+    armWatchdog()
+    return true
 }
 
 /**
@@ -195,7 +314,23 @@ export function encodeVideoFrame(
         },
         fallback: () => ({ baseImg: fallback(), imgType: '' }),
     }
-    if (!handToWorker(job, () => drawFrame(video, width, height, quality))) onMainThread(job)
+    if (!handToWorker(job, () => takeFrame(video, width, height, quality) ?? drawFrame(video, width, height, quality)))
+        onMainThread(job)
+}
+
+/**
+ * The video's current frame as a VideoFrame, for the worker to draw at the sent size: no drawing and no read-back
+ * here. "none" for a frame the page may not read; undefined where none can be taken (no frame data yet, no
+ * VideoFrame), and the frame is drawn here instead.
+ */
+function takeFrame(video: HTMLVideoElement, width: number, height: number, quality: number): Drawn | undefined {
+    const frames = page?.frames
+    if (!frames || !(width > 0 && height > 0)) return undefined
+    try {
+        return [new frames.VideoFrame(video), quality, true, width, height]
+    } catch (err) {
+        return errorName(err) === 'SecurityError' ? 'none' : undefined
+    }
 }
 
 interface FrameSurface {
@@ -211,8 +346,11 @@ interface FrameSurface {
  */
 const frameSurfaces = new WeakMap<HTMLVideoElement, FrameSurface>()
 
-/** A drawn picture for the worker: [bitmap, quality, frame], or "none" when there is nothing to encode. */
-type Drawn = [ImageBitmap, number, boolean] | 'none'
+/**
+ * A picture for the worker: [bitmap, quality, frame], or [videoFrame, quality, true, width, height] for the
+ * worker to draw at that size; "none" when there is nothing to encode.
+ */
+type Drawn = [ImageBitmap, number, boolean] | [VideoFrame, number, true, number, number] | 'none'
 
 /** Draws the image scaled into the size bound. */
 function drawPicture(el: HTMLImageElement): Drawn | undefined {
@@ -262,16 +400,16 @@ function handToWorker(job: Job, draw: () => Drawn | undefined): boolean {
         finish(job.done, noEncoding)
         return true
     }
-    const [bitmap, quality, frame] = drawn
+    const [source, ...rest] = drawn
     const n = ++lastJob
     jobs[n] = job
     waiting++
     try {
-        page.apply(page.post, w, [[n, bitmap, quality, frame], [bitmap]])
+        page.apply(page.post, w, [[n, source, ...rest], [source]])
     } catch (err) {
         take(n)
         try {
-            page.apply(page.closeBitmap, bitmap, [])
+            page.apply(rest.length > 2 ? page.frames!.close : page.closeBitmap, source, [])
         } catch {}
         // A picture that the page may not read back cannot be handed over either.
         if (errorName(err) !== 'DataCloneError') return false

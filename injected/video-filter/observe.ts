@@ -3,8 +3,11 @@
 // The observer's callback runs inside the page's own tasks (the parser's among them), so it only does what
 // needs no layout: a changed source hides its element at once (before the next frame can show it). Everything
 // that measures is queued and done in one batch at the next animation frame, and backgrounds in idle time.
+// Whether a loaded image lies in the band is read from an intersection observer's report, which the browser
+// makes after its own layout of the frame: asking the element would force a layout of its own, again and
+// again while the parser adds content.
 import { queueBackgrounds } from './background.ts'
-import { isInViewport, viewportHeight } from './band.ts'
+import { isBoxInBand, isInViewport, viewportHeight } from './band.ts'
 import { attr, cls, state, svgImageMinSize } from './constants.ts'
 import { isImg, isSvgImage, isVideo } from './dom.ts'
 import { whenGrown } from './growth.ts'
@@ -100,6 +103,8 @@ const addedNodes = new Set<Node>()
 const changed = new Set<Element>()
 /** Images that came by their load event or on their own: like the periodic scan's, examined in the band. */
 const loaded = new Set<Element>()
+/** Loaded images whose box the band report gave: [top, bottom], measured with a frame's layout. */
+const reported = new Map<Element, [number, number]>()
 let frame: number | undefined
 let fallback: ReturnType<typeof setTimeout> | undefined
 
@@ -115,6 +120,11 @@ function enqueue(el: Element): void {
     schedule()
 }
 
+function insideAdded(node: Node): boolean {
+    for (let up = node.parentNode; up; up = up.parentNode) if (addedNodes.has(up)) return true
+    return false
+}
+
 export function flush(): void {
     if (frame !== undefined) cancelAnimationFrame(frame)
     if (fallback !== undefined) clearTimeout(fallback)
@@ -122,19 +132,61 @@ export function flush(): void {
     const elements = new Set<Element>()
     const divs = new Set<Element>()
     try {
-        for (const node of addedNodes) if (node.isConnected) collect(node, elements, divs, loaded)
+        for (const node of addedNodes) {
+            if (!node.isConnected) continue
+            // What the parser adds one by one lies inside what it added before: the outermost one's search
+            // finds it, and its own would find nothing more.
+            if (insideAdded(node)) noteHost(node as Element)
+            else collect(node, elements, divs, loaded)
+        }
         for (const el of changed) if (el.isConnected) elements.add(el)
+        const watcher = bandWatcher()
         const height = viewportHeight()
+        for (const [el, [top, bottom]] of reported) {
+            if (el.isConnected && isBoxInBand(top, bottom, height)) elements.add(el)
+        }
         for (const el of loaded) {
             if (!el.isConnected || elements.has(el)) continue
-            if (isWaitingForLoad(el) || el.hasAttribute(attr.originalSrc) || isInViewport(el, height)) elements.add(el)
+            if (isWaitingForLoad(el) || el.hasAttribute(attr.originalSrc)) elements.add(el)
+            else if (watcher) watcher.observe(el)
+            else if (isInViewport(el, height)) elements.add(el)
         }
     } catch {}
     addedNodes.clear()
     changed.clear()
     loaded.clear()
+    reported.clear()
     for (const el of elements) observeElement(el)
     if (divs.size) queueBackgrounds(divs)
+}
+
+/** Reports each watched image's box once, measured with the frame's layout; undefined until first needed. */
+let bandObserver: IntersectionObserver | null | undefined
+
+function bandWatcher(): IntersectionObserver | null {
+    if (bandObserver !== undefined) return bandObserver
+    bandObserver = null
+    try {
+        bandObserver = new IntersectionObserver(onBandReport)
+    } catch {}
+    return bandObserver
+}
+
+/**
+ * The first report of a watched image (made for every target, whether it intersects or not) gives its box; the
+ * next batch, at the frame, compares it with the viewport and checks the image (both read layout, which costs
+ * nothing of its own there).
+ */
+function onBandReport(entries: IntersectionObserverEntry[]): void {
+    for (const entry of entries) {
+        try {
+            const el = entry.target
+            bandObserver?.unobserve(el)
+            const box = entry.boundingClientRect
+            reported.set(el, [box.top, box.bottom])
+            schedule()
+        } catch {}
+    }
 }
 
 /**

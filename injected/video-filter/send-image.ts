@@ -81,14 +81,19 @@ export function sendImgForDetection(el: ImageLike, given?: string, measured?: Me
             height: size.height,
         }
         if (source.startsWith('data:image')) sendInfo(el, info)
-        else
+        else {
+            const shown = isImg(el) ? el.currentSrc : ''
             encodePicture(el, (encoded) => {
-                // Encoded later (off the main thread): a reset or a newer send has made this request stale.
-                if (el.getAttribute(attr.taskId) !== id) return
+                // Encoded later (off the main thread): a reset, a newer send or another picture in the element
+                // (one its attributes did not announce) has made this request stale. It answers for no picture
+                // the element shows, and its answer would be cached under a source nobody examined: not sent.
+                if (el.getAttribute(attr.taskId) !== id || (shown && (el as HTMLImageElement).currentSrc !== shown))
+                    return
                 info.baseImg = encoded.baseImg
                 info.imgType = encoded.imgType
                 sendInfo(el, info)
             })
+        }
     } catch (err) {
         recordError(el, err)
     } finally {

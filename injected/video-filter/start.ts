@@ -3,6 +3,7 @@
 import { watchRoots } from './observe.ts'
 import { receiveMessageFromKotlin } from './receive.ts'
 import { clearAllProcessedImages } from './reset.ts'
+import { watchResourceLengths } from './resource-lengths.ts'
 import { startScanning } from './scan.ts'
 import { insertStyle } from './styles.ts'
 
@@ -63,6 +64,7 @@ export function startFilter(globals: FilterGlobals = globalThis as unknown as Fi
         setGlobal(globals, 'receiveMessageFromKotlin', receiveMessageFromKotlin)
         setGlobal(globals, 'clearAllProcessedImages', clearAllProcessedImages)
         watchRoots()
+        watchResourceLengths()
         startScanning()
         insertStyle()
         return true

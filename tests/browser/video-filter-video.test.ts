@@ -100,6 +100,51 @@ describe('frames of a playing video and the overlay', () => {
     })
 })
 
+describe('the answer kept on the overlay between answers', () => {
+    it('is drawn again only when the overlay no longer shows it in place (resized, or cleared by "null")', async () => {
+        const { page, errors } = await openPage(
+            env.browser,
+            env.site,
+            'kept-answer',
+            `<!doctype html><head><script>
+                window.__overlayDraws = 0
+                const drawImage = CanvasRenderingContext2D.prototype.drawImage
+                CanvasRenderingContext2D.prototype.drawImage = function (...args) {
+                    if (this.canvas.hasAttribute('tovu-canva')) window.__overlayDraws++
+                    return drawImage.apply(this, args)
+                }
+            </script></head><body style="margin:0"><div id="host"></div></body>`
+        )
+        await insertVideo(page, '/media/clip.webm', 'width:320px;height:180px')
+        const { taskId } = await lastFrame(page)
+        const draws = () => page.evaluate(() => (window as unknown as { __overlayDraws: number }).__overlayDraws)
+        const overlaySize = () =>
+            page.evaluate(() => {
+                const c = document.querySelector<HTMLCanvasElement>('canvas[tovu-canva]')!
+                return [c.width, c.height, c.getContext('2d')!.getImageData(c.width / 2, c.height / 2, 1, 1).data[0]]
+            })
+        const framesAfter = async (more: number) => {
+            const count = (await frames(page)).length
+            await expect
+                .poll(async () => (await frames(page)).length, { timeout: 10_000 })
+                .toBeGreaterThan(count + more)
+        }
+        await answer(page, 'videoResult', taskId!, dataUrl(solid(16, 9, [220, 0, 0])))
+        await expect.poll(overlaySize).toEqual([320, 180, 220])
+        const drawn = await draws()
+        await framesAfter(4)
+        expect(await draws()).toBe(drawn)
+        // A new size: the next frame places, sizes and draws it again.
+        await page.evaluate(() => {
+            ;(document.getElementById('v') as HTMLVideoElement).style.cssText = 'width:240px;height:135px'
+        })
+        await expect.poll(overlaySize).toEqual([240, 135, 220])
+        expect(await draws()).toBeGreaterThan(drawn)
+        expect(errors).toEqual([])
+        await page.close()
+    })
+})
+
 /** Counts the page's main-thread encodings (the filter's main-thread path calls toDataURL, its WebP probe too). */
 const countMainEncodes = `<script>
     window.__mainEncodes = 0
@@ -140,6 +185,43 @@ describe('where frames are encoded', () => {
         // With the worker, nothing is encoded on the page's thread, not even a probe for WebP at start.
         if (workers) expect(mainEncodes).toBe(0)
         else expect(mainEncodes).toBeGreaterThan(3)
+        if (!workers) {
+            expect(errors).toEqual([])
+            await page.close()
+            return
+        }
+        // Byte for byte the frame the page itself draws at that size on an OffscreenCanvas (as the filter did
+        // before the worker drew frames): paused on a known frame, a play event brings one cycle.
+        await page.evaluate(async () => {
+            const v = document.getElementById('v') as HTMLVideoElement
+            v.pause()
+            v.currentTime = 0.5
+            await new Promise((resolve) => v.addEventListener('seeked', resolve, { once: true }))
+        })
+        const before = (await frames(page)).length
+        // Once the loop has stopped (its last cycle ends in its waits), a play event starts one cycle.
+        await expect
+            .poll(
+                async () => {
+                    await page.evaluate(() => document.getElementById('v')!.dispatchEvent(new Event('play')))
+                    return (await frames(page)).length
+                },
+                { timeout: 10_000 }
+            )
+            .toBeGreaterThan(before)
+        const expected = await page.evaluate(async () => {
+            const canvas = new OffscreenCanvas(320, 180)
+            canvas
+                .getContext('2d', { alpha: false })!
+                .drawImage(document.getElementById('v') as HTMLVideoElement, 0, 0, 320, 180)
+            const blob = await canvas.convertToBlob({ type: 'image/webp', quality: 0.5 })
+            return new Promise((resolve) => {
+                const reader = new FileReader()
+                reader.onload = () => resolve(reader.result)
+                reader.readAsDataURL(blob)
+            })
+        })
+        expect((await frames(page)).at(-1)!.payload.src).toBe(expected)
         expect(errors).toEqual([])
         await page.close()
     })

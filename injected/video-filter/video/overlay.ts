@@ -70,6 +70,26 @@ function ownOverlay(video: HTMLVideoElement): HTMLCanvasElement | undefined {
     return undefined
 }
 
+/** The picture each overlay shows (drawn last, neither cleared nor resized since), and where it was placed. */
+const shownOn = new WeakMap<HTMLCanvasElement, string>()
+const placedAt = new WeakMap<HTMLCanvasElement, string>()
+
+/** What decides an overlay's size and place: the fit, the video's box in the container, its inline offsets. */
+function placement(video: HTMLVideoElement, canvas: HTMLCanvasElement, fit: Fit): string {
+    const origin = videoOrigin(video, canvas)
+    return [fit.width, fit.height, fit.left, fit.top, origin.x, origin.y, video.style.top, video.style.left].join()
+}
+
+/**
+ * Whether the video's overlay already shows this picture where it would be placed now: then drawing it again
+ * (at every frame while the next answer is awaited) would only have the browser paint the same overlay.
+ */
+export function overlayShows(video: HTMLVideoElement, source: string): boolean {
+    const canvas = ownOverlay(video)
+    if (!canvas || shownOn.get(canvas) !== source) return false
+    return placedAt.get(canvas) === placement(video, canvas, calculateVideoDimensions(video))
+}
+
 /** Finds or creates the video's own overlay, sizes and places it by the fit, and gives its 2D context. */
 export function createCanvasForVideo(video: HTMLVideoElement): CanvasRenderingContext2D | null {
     // A video that is a shadow root's own child has no parent element: it gets a box like any other.
@@ -81,6 +101,7 @@ export function createCanvasForVideo(video: HTMLVideoElement): CanvasRenderingCo
         if (found.width !== fit.width || found.height !== fit.height) {
             found.width = fit.width
             found.height = fit.height
+            shownOn.delete(found)
         }
         const videoTop = video.style.top
         if (videoTop && !videoTop.endsWith('%')) {
@@ -89,6 +110,7 @@ export function createCanvasForVideo(video: HTMLVideoElement): CanvasRenderingCo
         } else {
             place(found, video, fit)
         }
+        placedAt.set(found, placement(video, found, fit))
         return found.getContext('2d')
     }
     let container: HTMLElement
@@ -108,6 +130,7 @@ export function createCanvasForVideo(video: HTMLVideoElement): CanvasRenderingCo
     canvas.height = fit.height
     container.appendChild(canvas)
     place(canvas, video, fit)
+    placedAt.set(canvas, placement(video, canvas, fit))
     overlays.set(video, canvas)
     return canvas.getContext('2d')
 }
@@ -127,7 +150,9 @@ function draw(ctx: CanvasRenderingContext2D, picture: OverlayPicture): void {
         if (!picture.armed) return
         const canvas = ctx.canvas
         ctx.clearRect(0, 0, canvas.width, canvas.height)
+        shownOn.delete(canvas)
         ctx.drawImage(picture.img, 0, 0, canvas.width, canvas.height)
+        shownOn.set(canvas, picture.img.src)
     } catch {}
 }
 
@@ -153,5 +178,6 @@ export function clearOverlayOf(video: HTMLVideoElement): void {
     if (!canvas) return
     const picture = pictures.get(canvas)
     if (picture) picture.armed = false
+    shownOn.delete(canvas)
     canvas.getContext('2d')?.clearRect(0, 0, canvas.width, canvas.height)
 }

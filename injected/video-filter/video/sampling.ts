@@ -8,7 +8,7 @@ import { wait } from '../dom.ts'
 import { encodeVideoFrame } from '../encode-off-thread.ts'
 import { cancelIdle, requestIdle } from '../idle.ts'
 import { marksOf, type VideoMarks, videoSource } from './marks.ts'
-import { createCanvasForVideo, replaceImgOnVideo } from './overlay.ts'
+import { createCanvasForVideo, overlayShows, replaceImgOnVideo } from './overlay.ts'
 
 /** One surface for every frame of every video: no alpha, tuned for frequent read-back. */
 let surface: HTMLCanvasElement | undefined
@@ -110,28 +110,40 @@ export function cancelVideoDetection(video: HTMLVideoElement): void {
 
 /**
  * Draws the last answer again while the next is awaited: this video's own answer for its current source, else
- * the cached answer for that source. Another video with the same source never draws its answer here.
+ * the cached answer for that source, unless the overlay already shows it in place. Another video with the same
+ * source never draws its answer here.
  */
 function drawCachedAnswer(video: HTMLVideoElement, marks: VideoMarks): void {
     const source = videoSource(video)
     const fromCache = calvexaCache.get(source)
     const cached = marks.answer?.source === source ? marks.answer.result : fromCache
-    if (cached === undefined || cached === 'null') return
+    if (cached === undefined || cached === 'null' || overlayShows(video, cached)) return
     const overlay = createCanvasForVideo(video)
     if (overlay) replaceImgOnVideo(overlay, cached)
 }
 
+/**
+ * The next cycle, after the wait between frames: at once while the page is visible, else at the first
+ * animation frame once it is shown again (a hidden page gets none, so sampling rests there). Asking for an
+ * animation frame at every cycle would have the browser make a main-thread frame of an unchanged page
+ * (style, paint, commit) ten times a second for each playing video.
+ */
 function scheduleNext(video: HTMLVideoElement, marks: VideoMarks): void {
     if (video.paused || video.ended) {
         // The play listener starts the loop again.
         marks.alive = false
         return
     }
-    marks.frame = requestAnimationFrame(() => {
-        marks.frame = undefined
+    const run = () => {
         frameSize(video, marks)
         void detectionCycle(video, marks.width ?? 0, marks.height ?? 0)
-    })
+    }
+    if (document.visibilityState === 'visible') run()
+    else
+        marks.frame = requestAnimationFrame(() => {
+            marks.frame = undefined
+            run()
+        })
 }
 
 /** The frame encoded on the main thread; throws when it cannot be read back. */

@@ -18,17 +18,31 @@ const svg =
 /** Saved page patterns of real sites: lazy loaders, `picture`, `noscript`, infinite lists, web components. */
 const corpusDir = join(import.meta.dirname, 'pages')
 
-export type Site = StaticServer & { pages: Map<string, string>; pageHeaders: Map<string, Record<string, string>> }
+/** A file served as it stands, with its type and any headers of its own. */
+export interface SiteFile {
+    type: string
+    /** The body, or a function of the request that gives it (to answer requests apart). */
+    body: Buffer | string | ((req: IncomingMessage) => Buffer | string)
+    headers?: Record<string, string>
+}
+
+export type Site = StaticServer & {
+    pages: Map<string, string>
+    pageHeaders: Map<string, Record<string, string>>
+    files: Map<string, SiteFile>
+}
 
 /**
  * Serves test pages (registered by name), the pattern pages of `pages/` (/corpus/<name>.html), pictures generated on request (/img/<w>x<h>/<name>.png, any query),
  * /img/<name>.gif, /img/<name>.svg, and the demo clip (/media/clip.webm). /slow/<ms>/… answers the same after a delay. Under /cors/ every answer carries
- * an open CORS header; elsewhere there is none. `pageHeaders` adds response headers to a page (e.g. a content
- * security policy).
+ * an open CORS header; elsewhere there is none. Under /cache/ answers may be kept in the HTTP cache for an
+ * hour; elsewhere they may not be stored. `pageHeaders` adds response headers to a page (e.g. a content
+ * security policy); `files` serves fixed files by path (after those prefixes).
  */
 export async function startSite(): Promise<Site> {
     const pages = new Map<string, string>()
     const pageHeaders = new Map<string, Record<string, string>>()
+    const files = new Map<string, SiteFile>()
     const handler = (req: IncomingMessage, res: ServerResponse) => {
         const url = new URL(req.url ?? '/', 'http://x')
         let path = url.pathname
@@ -36,6 +50,10 @@ export async function startSite(): Promise<Site> {
         if (path.startsWith('/cors/')) {
             headers['access-control-allow-origin'] = '*'
             path = path.slice(5)
+        }
+        if (path.startsWith('/cache/')) {
+            headers['cache-control'] = 'max-age=3600'
+            path = path.slice(6)
         }
         const slow = /^\/slow\/(\d+)(\/.*)$/.exec(path)
         let delay = 0
@@ -49,6 +67,11 @@ export async function startSite(): Promise<Site> {
                 res.end(body)
             }, delay)
             return true
+        }
+        const file = files.get(path)
+        if (file) {
+            Object.assign(headers, file.headers)
+            return send(file.type, typeof file.body === 'function' ? file.body(req) : file.body)
         }
         const corpus = /^\/corpus\/([\w-]+\.html)$/.exec(path)
         if (corpus && existsSync(join(corpusDir, corpus[1]!))) {
@@ -72,7 +95,7 @@ export async function startSite(): Promise<Site> {
         return false
     }
     const server = await startServer({ handler })
-    return Object.assign(server, { pages, pageHeaders })
+    return Object.assign(server, { pages, pageHeaders, files })
 }
 
 /**

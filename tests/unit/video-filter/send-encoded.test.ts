@@ -40,10 +40,20 @@ describe('send step with a later encoding', () => {
         ])
     })
 
-    it('sends nothing for a request made stale by a reset before the picture was encoded', () => {
+    // Whatever the encoding gave ("none" included), it answers for no picture the element shows now.
+    it.each([
+        ['a reset', () => clearAllProcessedImages()],
+        ['a newer send of the element', () => img().setAttribute('data-tovu-task-id', 'newer')],
+        [
+            'another picture shown with no change of attribute (a `picture` source chosen anew)',
+            () => Object.defineProperty(img(), 'currentSrc', { value: 'http://localhost:3000/wide.png' }),
+        ],
+    ])('sends nothing for a request made stale by %s before the picture was encoded', (_, stale) => {
+        Object.defineProperty(img(), 'currentSrc', { value: 'http://localhost:3000/p.png', configurable: true })
         sendImgForDetection(img())
-        clearAllProcessedImages()
+        stale()
         later[0]!(webp)
+        later[0]!({ baseImg: 'none', imgType: 'none' })
         expect(sent).toHaveLength(0)
     })
 

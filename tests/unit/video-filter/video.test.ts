@@ -171,42 +171,52 @@ describe('video result handler', () => {
 })
 
 describe('one sampling loop per video', () => {
-    it('keeps one loop through pauses and plays at every phase, and leaves the page its play handler', async () => {
-        const v = video('<div><video src="/v.webm"></video></div>')
-        let paused = true
-        Object.defineProperty(v, 'paused', { get: () => paused, configurable: true })
-        vi.spyOn(globalThis, 'requestAnimationFrame').mockImplementation(
-            (cb) => setTimeout(() => cb(performance.now()), 16) as unknown as number
-        )
-        vi.spyOn(globalThis, 'cancelAnimationFrame').mockImplementation((id) => clearTimeout(id))
-        const host = { sendMessageFromWebView: vi.fn() }
-        vi.stubGlobal('Android', {})
-        vi.stubGlobal('CalvexaInterface', host)
-        const encode = host.sendMessageFromWebView
-        const pageHandler = vi.fn()
-        v.onplay = pageHandler
-        observeVideoNode(v)
-        const toggle = (play: boolean) => {
-            paused = !play
-            v.dispatchEvent(new Event(play ? 'play' : 'pause'))
-        }
-        // Taken up while paused: one frame from the idle callback, then the loop rests.
-        await vi.advanceTimersByTimeAsync(500)
-        expect(encode).toHaveBeenCalledTimes(1)
-        // Toggles at every phase: right after a frame, inside the waits, while the next frame is requested.
-        for (const step of [0, 5, 30, 60, 99, 101, 110, 116, 117, 150, 230]) {
+    // Visible, a cycle follows its 100 ms wait directly; hidden, it waits for an animation frame too (16 ms here;
+    // a hidden page gets none, so there sampling rests).
+    it.each([
+        ['visible', 100],
+        ['hidden', 116],
+    ])(
+        'keeps one loop through pauses and plays at every phase, and leaves the page its play handler (%s)',
+        async (visibility, period) => {
+            Object.defineProperty(document, 'visibilityState', { get: () => visibility, configurable: true })
+            const v = video('<div><video src="/v.webm"></video></div>')
+            let paused = true
+            Object.defineProperty(v, 'paused', { get: () => paused, configurable: true })
+            vi.spyOn(globalThis, 'requestAnimationFrame').mockImplementation(
+                (cb) => setTimeout(() => cb(performance.now()), 16) as unknown as number
+            )
+            vi.spyOn(globalThis, 'cancelAnimationFrame').mockImplementation((id) => clearTimeout(id))
+            const host = { sendMessageFromWebView: vi.fn() }
+            vi.stubGlobal('Android', {})
+            vi.stubGlobal('CalvexaInterface', host)
+            const encode = host.sendMessageFromWebView
+            const pageHandler = vi.fn()
+            v.onplay = pageHandler
+            observeVideoNode(v)
+            const toggle = (play: boolean) => {
+                paused = !play
+                v.dispatchEvent(new Event(play ? 'play' : 'pause'))
+            }
+            // Taken up while paused: one frame from the idle callback, then the loop rests.
+            await vi.advanceTimersByTimeAsync(500)
+            expect(encode).toHaveBeenCalledTimes(1)
+            // Toggles at every phase: right after a frame, inside the waits, while the next frame is requested.
+            for (const step of [0, 5, 30, 60, 99, 101, 110, 116, 117, 150, 230]) {
+                toggle(true)
+                await vi.advanceTimersByTimeAsync(step)
+                toggle(false)
+                await vi.advanceTimersByTimeAsync(1)
+            }
             toggle(true)
-            await vi.advanceTimersByTimeAsync(step)
-            toggle(false)
-            await vi.advanceTimersByTimeAsync(1)
+            encode.mockClear()
+            await vi.advanceTimersByTimeAsync(2000)
+            // One loop: a frame per period.
+            expect(encode.mock.calls.length).toBeLessThanOrEqual(Math.ceil(2000 / period) + 1)
+            expect(encode.mock.calls.length).toBeGreaterThanOrEqual(Math.floor(2000 / period) - 1)
+            expect(v.onplay).toBe(pageHandler)
+            expect(pageHandler).toHaveBeenCalledTimes(12)
+            Reflect.deleteProperty(document, 'visibilityState')
         }
-        toggle(true)
-        encode.mockClear()
-        await vi.advanceTimersByTimeAsync(2000)
-        // One loop: a frame, 100 ms, an animation frame (16 ms here).
-        expect(encode.mock.calls.length).toBeLessThanOrEqual(Math.ceil(2000 / 116) + 1)
-        expect(encode.mock.calls.length).toBeGreaterThanOrEqual(Math.floor(2000 / 116) - 1)
-        expect(v.onplay).toBe(pageHandler)
-        expect(pageHandler).toHaveBeenCalledTimes(12)
-    })
+    )
 })

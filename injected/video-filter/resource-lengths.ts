@@ -1,0 +1,68 @@
+// The body lengths of the page's resources, by address, as its resource timeline reports them: recorded from
+// the start by an observer of the filter's own, so that a page with more resources than the timeline's buffer
+// keeps (250 unless the page enlarges it) still has them, and the page's buffer is left as it is.
+type Fn = (...args: never[]) => unknown
+
+/** An address loaded with different lengths, or with none. */
+export const ambiguousLength = -1
+/** Addresses recorded at most; past that, nothing more is recorded and none is known. */
+const recordedAtMost = 5000
+
+/** A dictionary without a prototype: nothing the page puts on `Object.prototype` or `Map` reaches it. */
+let lengths: Record<string, number> | undefined = Object.create(null)
+let recorded = 0
+
+function capture() {
+    try {
+        const getter = (ctor: unknown, name: string) =>
+            typeof ctor === 'function'
+                ? (Object.getOwnPropertyDescriptor(ctor.prototype, name)?.get as Fn | undefined)
+                : undefined
+        const found = {
+            apply: Reflect.apply,
+            Observer: globalThis.PerformanceObserver,
+            observe: globalThis.PerformanceObserver?.prototype.observe as Fn | undefined,
+            entries: globalThis.PerformanceObserverEntryList?.prototype.getEntries as Fn | undefined,
+            name: getter(globalThis.PerformanceEntry, 'name'),
+            bodySize: getter(globalThis.PerformanceResourceTiming, 'decodedBodySize'),
+        }
+        for (const value of Object.values(found)) if (typeof value !== 'function') return undefined
+        return found as { [K in keyof typeof found]: NonNullable<(typeof found)[K]> }
+    } catch {
+        return undefined
+    }
+}
+
+const page = capture()
+
+function record(list: PerformanceObserverEntryList): void {
+    if (!page) return
+    try {
+        const entries = page.apply(page.entries, list, []) as ArrayLike<unknown>
+        for (let i = 0; i < entries.length; i++) {
+            if (!lengths) return
+            const name = String(page.apply(page.name, entries[i], []))
+            const size = Number(page.apply(page.bodySize, entries[i], []))
+            const known = lengths[name]
+            if (known === undefined && ++recorded > recordedAtMost) {
+                lengths = undefined
+                return
+            }
+            lengths[name] = size > 0 && (known === undefined || known === size) ? size : ambiguousLength
+        }
+    } catch {}
+}
+
+/** Starts recording, with the entries the timeline already holds. */
+export function watchResourceLengths(): void {
+    if (!page) return
+    try {
+        const observer = new page.Observer(record)
+        page.apply(page.observe, observer, [{ type: 'resource', buffered: true }])
+    } catch {}
+}
+
+/** The length the page's resources were loaded with from this address; undefined when none is known. */
+export function resourceLength(url: string): number | undefined {
+    return lengths?.[url]
+}
