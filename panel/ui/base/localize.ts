@@ -103,20 +103,29 @@ type Formatter = {
  * language, so English takes over; a record; values named like the translator's options) takes `i18n.t`.
  */
 function translate(namespace: string, key: string, values: Values | undefined): string {
-    const lng = i18n.language
-    let entry: unknown = i18n.store.data[lng]
-    for (const part of [namespace, ...key.split('.')]) {
-        if (typeof entry !== 'object' || entry === null || !Object.hasOwn(entry, part)) {
-            entry = undefined
-            break
-        }
-        entry = (entry as Record<string, unknown>)[part]
-    }
+    const entry = heldText(namespace, key)
     const format = i18n.services.i18nFormat as Formatter | undefined
-    if (typeof entry !== 'string' || entry === '' || !format || !lng) return i18n.t(`${namespace}:${key}`, values)
+    if (entry === undefined || !format) return i18n.t(`${namespace}:${key}`, values)
     if (values !== undefined && Object.keys(values).some((name) => optionNames.test(name)))
         return i18n.t(`${namespace}:${key}`, values)
-    return format.parse(entry, { ...values }, lng, namespace, key, { resolved: { res: entry } })
+    return format.parse(entry, { ...values }, i18n.language, namespace, key, { resolved: { res: entry } })
+}
+
+/** The current language's own text under "namespace", then the key's dotted path; nothing for anything else. */
+function heldText(namespace: string, key: string): string | undefined {
+    if (!i18n.language) return undefined
+    let entry: unknown = i18n.store.data[i18n.language]
+    for (const part of [namespace, ...key.split('.')]) {
+        if (typeof entry !== 'object' || entry === null || !Object.hasOwn(entry, part)) return undefined
+        entry = (entry as Record<string, unknown>)[part]
+    }
+    return typeof entry === 'string' && entry !== '' ? entry : undefined
+}
+
+/** The text when the table holds one (in the language, or in English), otherwise null. */
+export function textIfHeld(namespace: string, key: string): string | null {
+    if (heldText(namespace, key) !== undefined) return translate(namespace, key, undefined)
+    return i18n.exists(`${namespace}:${key}`) ? i18n.t(`${namespace}:${key}`) : null
 }
 
 const lookup = (namespace: string) => (key: string, values?: Values) => {

@@ -2,7 +2,7 @@ import { parse, TYPE } from '@formatjs/icu-messageformat-parser'
 import IntlMessageFormat from 'intl-messageformat'
 import { describe, expect, it, vi } from 'vitest'
 import { resources } from '../../../panel/locales/index.ts'
-import { i18n, ns } from '../../../panel/ui/base/localize.ts'
+import { i18n, ns, textIfHeld } from '../../../panel/ui/base/localize.ts'
 
 // The shortcuts keep the texts they formatted, and the translator hands plain texts to the formatter as one literal without running the parser; these check that
 // the result is always the one the parser gives.
@@ -153,6 +153,22 @@ describe('the shortcuts', () => {
             expect(ns.site('trackersBlockedDesc.title', { companyCount: 0 }), code).toBe(
                 i18n.t('site:trackersBlockedDesc.title', { companyCount: 0 })
             )
+        }
+        i18n.changeLanguage('en')
+    })
+})
+
+describe('a text the table may hold', () => {
+    it("is the translator's text where it has one and null elsewhere, in every language", () => {
+        const table = resources as Record<string, Record<string, Record<string, unknown>>>
+        const ids = [...Object.keys(table.en.permissions), '__proto__', 'constructor', 'toString', 'nope', 'a.b', '']
+        for (const code of [...Object.keys(table), 'xx']) {
+            i18n.changeLanguage(code)
+            for (const id of ids) {
+                const key = `${id}.title`
+                const expected = i18n.exists(`permissions:${key}`) ? i18n.t(`permissions:${key}`) : null
+                expect(textIfHeld('permissions', key), `${code} ${key}`).toEqual(expected)
+            }
         }
         i18n.changeLanguage('en')
     })
