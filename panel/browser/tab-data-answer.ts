@@ -27,7 +27,10 @@ export function combineTab(tabData: TabData | null, fields: Record<string, unkno
 export interface ParkedRequests {
     /** Completes at once with a combined answer when tab data is held, otherwise waits for `answerAll`. */
     request(held: boolean): Promise<TabDataAnswer>
-    /** Answers every waiting request, in the order they arrived, each with a freshly combined answer. */
+    /**
+     * Answers every waiting request, in the order they arrived, each with a freshly combined answer, once the
+     * current task's synchronous calls are done.
+     */
     answerAll(): void
 }
 
@@ -43,7 +46,13 @@ export function parkRequests(combine: () => TabDataAnswer): ParkedRequests {
         answerAll() {
             const parked = getBackgroundTabDataPromises
             getBackgroundTabDataPromises = []
-            for (const resolve of parked) resolve(combine())
+            if (parked.length === 0) return
+            // Combined once the host's current task has run: a host that delivers more values right after the
+            // gate-opening one (in the same task) has them on the first screen. No host call can come between
+            // this and the waiting model taking in the answer.
+            queueMicrotask(() => {
+                for (const resolve of parked) resolve(combine())
+            })
         },
     }
 }

@@ -1,4 +1,11 @@
-import { type AndroidHost, blocked, openAndroidPanel, protectionsStatus, requestData } from '../support/android-host.ts'
+import {
+    type AndroidHost,
+    blocked,
+    openAndroidPanel,
+    permissions,
+    protectionsStatus,
+    requestData,
+} from '../support/android-host.ts'
 import { usePanelServer } from '../support/panel-page.ts'
 
 const served = usePanelServer()
@@ -43,6 +50,26 @@ describe('Android panel start-up and the first screen', () => {
         expect(await mainScreen(host).count()).toBe(0)
         await host.requestData()
         await mainScreen(host).waitFor()
+    })
+
+    it('draws on the first screen what the host delivers in the same task right after the gate opens', async () => {
+        const host = await open()
+        const late = requestData([blocked('Late Co', 'https://ads.late.example/t.js')])
+        await host.page.evaluate(
+            ([status, first, later, list]) => {
+                const g = window as unknown as Record<string, (...args: unknown[]) => void>
+                g.onChangeLocale({ locale: 'en' })
+                g.onChangeProtectionStatus(status)
+                g.onChangeUpgradedHttps(true)
+                g.onChangeRequestData('https://www.example.com/a', first)
+                g.onChangeAllowedPermissions(list)
+                g.onChangeRequestData('https://www.example.com/a', later)
+            },
+            [protectionsStatus(), requestData(), late, permissions()] as const
+        )
+        await mainScreen(host).waitFor()
+        expect(await host.page.locator('.key-insight').textContent()).toContain('Late Co')
+        expect(await host.page.locator('.site-info__page-permission__title').allTextContents()).toEqual(['Camera'])
     })
 
     it('drops request data that arrives before any protection status', async () => {

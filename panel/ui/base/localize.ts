@@ -80,12 +80,60 @@ function memoKey(key: string, values: Values | undefined): string | undefined {
     return `${i18n.language}\u0000${key}\u0000${JSON.stringify(values)}`
 }
 
+// Value names the translator reads as options of the lookup rather than as values of the text.
+const optionNames =
+    /^(?:lng|lngs|ns|count|context|replace|defaultValue|returnObjects|returnDetails|joinArrays|keySeparator|nsSeparator|postProcess|interpolation|skipInterpolation|ordinal|fallbackLng|defaultValue_.*|defaultNS)$/
+
+/** The ICU plugin, which compiles (and keeps) and formats a text found in the table. */
+type Formatter = {
+    parse(
+        res: string,
+        values: Values,
+        lng: string,
+        ns: string,
+        key: string,
+        info: { resolved: { res: string } }
+    ): string
+}
+
+/**
+ * The text as the translator would give it, without its general lookup: a text the current language holds
+ * (under "namespace", then the key's dotted path) goes straight to the ICU plugin, with the same arguments and
+ * under the same memo of compiled texts as the translator's own lookup. Anything else (a text missing in the
+ * language, so English takes over; a record; values named like the translator's options) takes `i18n.t`.
+ */
+function translate(namespace: string, key: string, values: Values | undefined): string {
+    const entry = heldText(namespace, key)
+    const format = i18n.services.i18nFormat as Formatter | undefined
+    if (entry === undefined || !format) return i18n.t(`${namespace}:${key}`, values)
+    if (values !== undefined && Object.keys(values).some((name) => optionNames.test(name)))
+        return i18n.t(`${namespace}:${key}`, values)
+    return format.parse(entry, { ...values }, i18n.language, namespace, key, { resolved: { res: entry } })
+}
+
+/** The current language's own text under "namespace", then the key's dotted path; nothing for anything else. */
+function heldText(namespace: string, key: string): string | undefined {
+    if (!i18n.language) return undefined
+    let entry: unknown = i18n.store.data[i18n.language]
+    for (const part of [namespace, ...key.split('.')]) {
+        if (typeof entry !== 'object' || entry === null || !Object.hasOwn(entry, part)) return undefined
+        entry = (entry as Record<string, unknown>)[part]
+    }
+    return typeof entry === 'string' && entry !== '' ? entry : undefined
+}
+
+/** The text when the table holds one (in the language, or in English), otherwise null. */
+export function textIfHeld(namespace: string, key: string): string | null {
+    if (heldText(namespace, key) !== undefined) return translate(namespace, key, undefined)
+    return i18n.exists(`${namespace}:${key}`) ? i18n.t(`${namespace}:${key}`) : null
+}
+
 const lookup = (namespace: string) => (key: string, values?: Values) => {
     const memo = memoKey(`${namespace}:${key}`, values)
     const held = memo === undefined ? undefined : formatted.get(memo)
     if (held !== undefined) return held
     unparsed = false
-    const text = i18n.t(`${namespace}:${key}`, values)
+    const text = translate(namespace, key, values)
     if (memo !== undefined && !unparsed && typeof text === 'string') formatted.set(memo, text)
     return text
 }

@@ -1,5 +1,5 @@
 import { append, element, html, setProp } from '../base/html.ts'
-import { i18n, ns } from '../base/localize.ts'
+import { ns, textIfHeld } from '../base/localize.ts'
 import type { PermissionEntry, Site } from '../models/site.ts'
 import { protectionHeader } from './protection-header.ts'
 import { permissionSymbol, spritePicture } from './shared/sprite.ts'
@@ -19,10 +19,10 @@ export function localizePermissions(permissions: unknown): PermissionEntry[] {
     // Every permission offers the same few options: each name is looked up once.
     const names = new Map<string, string | null>()
     const localName = (id: unknown): string | null => {
-        const key = `permissions:${id}.title`
+        const key = `${id}.title`
         let name = names.get(key)
         if (name === undefined) {
-            name = i18n.exists(key) ? i18n.t(key) : null
+            name = textIfHeld('permissions', key)
             names.set(key, name)
         }
         return name

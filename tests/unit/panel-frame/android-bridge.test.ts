@@ -5,6 +5,9 @@ vi.mock('../../../panel/locales/index.ts', () => ({ resources: { en: { site: {} 
 
 import { circular, nested } from '../../support/uncopyable.ts'
 
+// Parked requests are answered once the host's task has run; a timer runs after all of it.
+const afterTask = () => new Promise((done) => setTimeout(done))
+
 type Globals = Record<string, (...args: unknown[]) => void>
 type Answer = { tab: Record<string, unknown>; featureSettings?: unknown }
 
@@ -69,12 +72,12 @@ describe('Android bridge: the initial-render gate', () => {
         deliver.requests()
         deliver.https(true)
         deliver.locale('de')
-        await Promise.resolve()
+        await afterTask()
         expect(answer).toBeUndefined()
         expect(sent).toEqual([['updateTabData', { via: 'onChangeLocale' }]])
 
         deliver.https(true)
-        await Promise.resolve()
+        await afterTask()
         expect(answer?.tab).toMatchObject({ domain: 'example.com', upgradedHttps: true, locale: 'de' })
         expect(sent.at(-1)).toEqual(['updateTabData', { via: 'resolveInitialRender' }])
     })
@@ -89,10 +92,10 @@ describe('Android bridge: the initial-render gate', () => {
         deliver.protections()
         deliver.https('true')
         deliver.requests()
-        await Promise.resolve()
+        await afterTask()
         expect(parked).not.toHaveBeenCalled()
         deliver.https(false)
-        await Promise.resolve()
+        await afterTask()
         expect(parked).toHaveBeenCalledTimes(1)
     })
 
@@ -107,6 +110,22 @@ describe('Android bridge: the initial-render gate', () => {
         ])
         const answer = (await bridge.getBackgroundTabData()) as unknown as Answer
         expect(answer.tab.upgradedHttps).toBe(true)
+    })
+
+    it('answers the parked request with what the host delivered in the same task after the gate opened', async () => {
+        const { bridge, g, deliver } = await load()
+        const answer = bridge.getBackgroundTabData() as unknown as Promise<Answer>
+        deliver.locale()
+        deliver.protections()
+        deliver.https()
+        deliver.requests()
+        const camera = { key: 'camera', title: 'Camera', permission: 'ask', options: [] }
+        g.onChangeAllowedPermissions([camera])
+        g.onChangeLocale({ locale: 'de' })
+        deliver.requests(requestData([blocked('Late Co', 'https://ads.late.example/t.js')]))
+        const { tab } = await answer
+        expect(tab).toMatchObject({ permissions: [camera], locale: 'de' })
+        expect(Object.keys((tab.requestDetails as { all: { entities: object } }).all.entities)).toEqual(['Late Co'])
     })
 
     it('answers later requests at once, with protections as captured with the request data', async () => {

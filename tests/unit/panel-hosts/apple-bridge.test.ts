@@ -1,6 +1,9 @@
 import { certificateData, protectionsStatus, requestData } from '../../support/android-host.ts'
 import { HANDLER_NAMES, type HandlerName } from '../../support/webkit-host.ts'
 
+// Parked requests are answered once the host's task has run; a timer runs after all of it.
+const afterTask = () => new Promise((done) => setTimeout(done))
+
 type Globals = Record<string, ((...args: unknown[]) => unknown) | undefined>
 type Answer = { tab: Record<string, unknown>; featureSettings?: unknown }
 type Platform = 'ios' | 'macos'
@@ -96,13 +99,13 @@ describe.each(['ios', 'macos'] as const)('%s bridge: the initial-render gate', (
         deliver.requests()
         deliver.https('true')
         deliver.locale('fr')
-        await Promise.resolve()
+        await afterTask()
         expect(parked).not.toHaveBeenCalled()
         // Notifications on Apple hosts carry no data at all.
         expect(sent).toEqual([['updateTabData']])
 
         deliver.https(false)
-        await Promise.resolve()
+        await afterTask()
         expect(parked).toHaveBeenCalledTimes(1)
         expect(parked.mock.calls[0][0].tab).toMatchObject({ domain: 'example.com', locale: 'fr', upgradedHttps: false })
         expect(sent.at(-1)).toEqual(['updateTabData'])
@@ -116,10 +119,10 @@ describe.each(['ios', 'macos'] as const)('%s bridge: the initial-render gate', (
         const parked = vi.fn()
         bridge.getBackgroundTabData().then(parked)
         deliver.protections()
-        await Promise.resolve()
+        await afterTask()
         expect(parked).not.toHaveBeenCalled()
         deliver.requests()
-        await Promise.resolve()
+        await afterTask()
         expect(parked).toHaveBeenCalledTimes(1)
     })
 })
