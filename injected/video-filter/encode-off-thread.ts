@@ -257,7 +257,10 @@ function askCache(job: Job, el: HTMLImageElement): boolean {
         if (!bytes) return false
         const size = encodeSize(naturalWidth, naturalHeight, encodeBound)
         const quality = encodeQuality(size.width, size.height)
-        return post(job, [url, quality, size.width, size.height, bytes, naturalWidth, naturalHeight])
+        const w = encoderWorker()
+        if (!w) return false
+        post(w, job, [url, quality, size.width, size.height, bytes, naturalWidth, naturalHeight])
+        return true
     } catch {
         return false
     }
@@ -276,21 +279,18 @@ function isControlled(): boolean {
     }
 }
 
-/** Posts a request to the worker for this job; false when there is no worker or the post fails. */
-function post(job: Job, request: unknown[]): boolean {
-    const w = encoderWorker()
-    if (!w || !page) return false
+/** Posts a request to the worker for this job, which then awaits its reply; a failed post throws and keeps no job. */
+function post(w: Worker, job: Job, request: unknown[], transfer: Transferable[] = []): void {
     const n = ++lastJob
     jobs[n] = job
     waiting++
     try {
-        page.apply(page.post, w, [[n, ...request]])
-    } catch {
+        page!.apply(page!.post, w, [[n, ...request], transfer])
+    } catch (err) {
         take(n)
-        return false
+        throw err
     }
     armWatchdog()
-    return true
 }
 
 /**
@@ -400,23 +400,18 @@ function handToWorker(job: Job, draw: () => Drawn | undefined): boolean {
         finish(job.done, noEncoding)
         return true
     }
-    const [source, ...rest] = drawn
-    const n = ++lastJob
-    jobs[n] = job
-    waiting++
+    const source = drawn[0]
     try {
-        page.apply(page.post, w, [[n, source, ...rest], [source]])
+        post(w, job, drawn, [source])
     } catch (err) {
-        take(n)
         try {
-            page.apply(rest.length > 2 ? page.frames!.close : page.closeBitmap, source, [])
+            page.apply(drawn.length > 3 ? page.frames!.close : page.closeBitmap, source, [])
         } catch {}
         // A picture that the page may not read back cannot be handed over either.
         if (errorName(err) !== 'DataCloneError') return false
         finish(job.done, noEncoding)
         return true
     }
-    armWatchdog()
     return true
 }
 
