@@ -96,6 +96,7 @@ function proto(ctor: unknown) {
 }
 
 const page = capture()
+type CacheRoad = NonNullable<ReturnType<typeof captureCacheRoute>>
 
 interface Job {
     done: (encoded: Encoded) => void
@@ -235,7 +236,7 @@ export function encodePicture(el: ImageLike, done: (encoded: Encoded) => void): 
  */
 function askCache(job: Job, el: HTMLImageElement): boolean {
     const road = page?.cache
-    if (!road || isControlled()) return false
+    if (!road || isControlled(road)) return false
     try {
         const call = page.apply
         const url = String(call(road.currentSrc, el, []))
@@ -267,13 +268,11 @@ function askCache(job: Job, el: HTMLImageElement): boolean {
 }
 
 /** Whether a service worker controls the page now. */
-function isControlled(): boolean {
-    const road = page?.cache
-    if (!road) return true
+function isControlled(road: CacheRoad): boolean {
     if (!road.serviceWorker || !road.controller) return false
     try {
-        const container = page.apply(road.serviceWorker, navigator, [])
-        return container !== undefined && container !== null && page.apply(road.controller, container, []) !== null
+        const container = page!.apply(road.serviceWorker, navigator, [])
+        return container !== undefined && container !== null && page!.apply(road.controller, container, []) !== null
     } catch {
         return true
     }
