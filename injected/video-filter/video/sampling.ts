@@ -65,10 +65,7 @@ export function startsCaptutingVideo(video: HTMLVideoElement): void {
         marks.sizeDue = true
         if (marks.alive) return
         marks.alive = true
-        const run = () => {
-            frameSize(video, marks)
-            void detectionCycle(video, marks.width ?? 0, marks.height ?? 0)
-        }
+        const run = () => runCycle(video, marks)
         if (!marks.started) {
             marks.started = true
             marks.idle = requestIdle(() => {
@@ -134,16 +131,18 @@ function scheduleNext(video: HTMLVideoElement, marks: VideoMarks): void {
         marks.alive = false
         return
     }
-    const run = () => {
-        frameSize(video, marks)
-        void detectionCycle(video, marks.width ?? 0, marks.height ?? 0)
-    }
-    if (document.visibilityState === 'visible') run()
+    if (document.visibilityState === 'visible') runCycle(video, marks)
     else
         marks.frame = requestAnimationFrame(() => {
             marks.frame = undefined
-            run()
+            runCycle(video, marks)
         })
+}
+
+/** One sampling cycle, at the frame size of the latest start. */
+function runCycle(video: HTMLVideoElement, marks: VideoMarks): void {
+    frameSize(video, marks)
+    void detectionCycle(video, marks.width ?? 0, marks.height ?? 0)
 }
 
 /** The frame encoded on the main thread; throws when it cannot be read back. */
