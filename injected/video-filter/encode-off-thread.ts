@@ -12,9 +12,8 @@ import { encodeBound, encoderSilenceMs, reencodeAbove, reencodeFactor } from './
 import { type ImageLike, isImg } from './dom.ts'
 import { type Encoded, encodeQuality, encodeSize, generateBase64FromNode, noEncoding, sourceSize } from './encode.ts'
 import { encoderWorkerSource } from './encode-worker.ts'
+import { type Fn, getterOf, protoOf as proto } from './platform.ts'
 import { ambiguousLength, resourceLength } from './resource-lengths.ts'
-
-type Fn = (...args: never[]) => unknown
 
 /** What the encoder calls, taken as the script starts (document start), before the page can replace it. */
 function capture() {
@@ -22,9 +21,6 @@ function capture() {
         const worker = proto(globalThis.Worker)
         const offscreen = proto(globalThis.OffscreenCanvas)
         const context = proto(globalThis.OffscreenCanvasRenderingContext2D)
-        const dataGetter = Object.getOwnPropertyDescriptor(MessageEvent.prototype, 'data')?.get
-        const getter = (ctor: unknown, name: string) =>
-            Object.getOwnPropertyDescriptor(proto(ctor) ?? {}, name)?.get as Fn
         const found = {
             apply: Reflect.apply,
             Worker: globalThis.Worker,
@@ -41,13 +37,13 @@ function capture() {
             readPixels: context?.getImageData as Fn,
             smoothing: Object.getOwnPropertyDescriptor(context ?? {}, 'imageSmoothingQuality')?.set as Fn,
             closeBitmap: proto(globalThis.ImageBitmap)?.close as Fn,
-            dataOf: dataGetter as Fn,
+            dataOf: getterOf(globalThis.MessageEvent, 'data') as Fn,
             mapGet: WeakMap.prototype.get as Fn,
             mapSet: WeakMap.prototype.set as Fn,
             mapDelete: WeakMap.prototype.delete as Fn,
         }
         for (const value of Object.values(found)) if (typeof value !== 'function') return undefined
-        return { ...found, cache: captureCacheRoute(getter), frames: captureFrames() }
+        return { ...found, cache: captureCacheRoute(), frames: captureFrames() }
     } catch {
         return undefined
     }
@@ -57,24 +53,25 @@ function capture() {
  * What the HTTP-cache road reads, or undefined where it cannot be taken. The service worker's getters are
  * absent where the page is not a secure context (and then no service worker can control it).
  */
-function captureCacheRoute(getter: (ctor: unknown, name: string) => Fn) {
+function captureCacheRoute() {
     try {
         const origin = String(globalThis.origin)
         if (!/^https?:\/\//.test(origin)) return undefined
         const found = {
             origin,
-            currentSrc: getter(globalThis.HTMLImageElement, 'currentSrc'),
-            naturalWidth: getter(globalThis.HTMLImageElement, 'naturalWidth'),
-            naturalHeight: getter(globalThis.HTMLImageElement, 'naturalHeight'),
+            currentSrc: getterOf(globalThis.HTMLImageElement, 'currentSrc'),
+            naturalWidth: getterOf(globalThis.HTMLImageElement, 'naturalWidth'),
+            naturalHeight: getterOf(globalThis.HTMLImageElement, 'naturalHeight'),
             entriesByName: proto(globalThis.Performance)?.getEntriesByName as Fn,
-            bodySize: getter(globalThis.PerformanceResourceTiming, 'decodedBodySize'),
+            bodySize: getterOf(globalThis.PerformanceResourceTiming, 'decodedBodySize'),
             performance: globalThis.performance,
         }
         for (const value of Object.values(found)) if (value === undefined || value === null) return undefined
-        const serviceWorker = getter(globalThis.Navigator, 'serviceWorker')
-        const controller = getter(globalThis.ServiceWorkerContainer, 'controller')
+        const serviceWorker = getterOf(globalThis.Navigator, 'serviceWorker')
+        const controller = getterOf(globalThis.ServiceWorkerContainer, 'controller')
         if ((serviceWorker === undefined) !== (controller === undefined)) return undefined
-        return { ...found, serviceWorker, controller }
+        const road = found as { [K in keyof typeof found]: NonNullable<(typeof found)[K]> }
+        return { ...road, serviceWorker, controller }
     } catch {
         return undefined
     }
@@ -89,10 +86,6 @@ function captureFrames() {
     } catch {
         return undefined
     }
-}
-
-function proto(ctor: unknown) {
-    return typeof ctor === 'function' ? (ctor.prototype as Record<string, Fn>) : undefined
 }
 
 const page = capture()

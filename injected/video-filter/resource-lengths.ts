@@ -1,7 +1,7 @@
 // The body lengths of the page's resources, by address, as its resource timeline reports them: recorded from
 // the start by an observer of the filter's own, so that a page with more resources than the timeline's buffer
 // keeps (250 unless the page enlarges it) still has them, and the page's buffer is left as it is.
-type Fn = (...args: never[]) => unknown
+import { type Fn, getterOf } from './platform.ts'
 
 /** An address loaded with different lengths, or with none. */
 export const ambiguousLength = -1
@@ -14,17 +14,13 @@ let recorded = 0
 
 function capture() {
     try {
-        const getter = (ctor: unknown, name: string) =>
-            typeof ctor === 'function'
-                ? (Object.getOwnPropertyDescriptor(ctor.prototype, name)?.get as Fn | undefined)
-                : undefined
         const found = {
             apply: Reflect.apply,
             Observer: globalThis.PerformanceObserver,
             observe: globalThis.PerformanceObserver?.prototype.observe as Fn | undefined,
             entries: globalThis.PerformanceObserverEntryList?.prototype.getEntries as Fn | undefined,
-            name: getter(globalThis.PerformanceEntry, 'name'),
-            bodySize: getter(globalThis.PerformanceResourceTiming, 'decodedBodySize'),
+            name: getterOf(globalThis.PerformanceEntry, 'name'),
+            bodySize: getterOf(globalThis.PerformanceResourceTiming, 'decodedBodySize'),
         }
         for (const value of Object.values(found)) if (typeof value !== 'function') return undefined
         return found as { [K in keyof typeof found]: NonNullable<(typeof found)[K]> }

@@ -1,0 +1,13 @@
+// Reads of the platform's own methods and getters, for the modules that take them as the script starts
+// (before the page can replace them) and call them later through `Reflect.apply` taken at the same time.
+export type Fn = (...args: never[]) => unknown
+
+/** The constructor's prototype, or undefined where the runtime has no such constructor. */
+export function protoOf(ctor: unknown): Record<string, Fn> | undefined {
+    return typeof ctor === 'function' ? (ctor.prototype as Record<string, Fn>) : undefined
+}
+
+/** The getter of the constructor's prototype property, or undefined where there is none. */
+export function getterOf(ctor: unknown, name: string): Fn | undefined {
+    return Object.getOwnPropertyDescriptor(protoOf(ctor) ?? {}, name)?.get as Fn | undefined
+}
