@@ -84,7 +84,8 @@ export function encoderWorkerMain(settings: EncoderWorkerSettings): void {
     /**
      * The bytes the browser holds for the element's address, and only those: a read that would reach the
      * network fails, and so does one that a service worker handled (it can answer this read with other bytes
-     * than it gave the element), or whose length differs from what the element received.
+     * than it gave the element), or whose length differs from what the element received. Its caller answers
+     * any failure as "NotCached".
      */
     const cached = async (url: string, bytes: number): Promise<Blob> => {
         reading++
@@ -99,8 +100,6 @@ export function encoderWorkerMain(settings: EncoderWorkerSettings): void {
             const timing = await timingOf(url)
             if (timing?.workerStart !== 0 || blob.size !== bytes) throw notCached()
             return blob
-        } catch (err) {
-            throw err && typeof err === 'object' && 'name' in err && err.name === 'NotCached' ? err : notCached()
         } finally {
             if (--reading === 0) performance.clearResourceTimings()
         }
