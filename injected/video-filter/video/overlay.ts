@@ -142,6 +142,8 @@ export function createCanvasForVideo(video: HTMLVideoElement): CanvasRenderingCo
 interface OverlayPicture {
     img: HTMLImageElement
     armed: boolean
+    /** The answer last given for the overlay, as given (the element's `src` is its parsed, copied form). */
+    source: string
 }
 const pictures = new WeakMap<HTMLCanvasElement, OverlayPicture>()
 
@@ -152,7 +154,7 @@ function draw(ctx: CanvasRenderingContext2D, picture: OverlayPicture): void {
         ctx.clearRect(0, 0, canvas.width, canvas.height)
         shownOn.delete(canvas)
         ctx.drawImage(picture.img, 0, 0, canvas.width, canvas.height)
-        shownOn.set(canvas, picture.img.src)
+        shownOn.set(canvas, picture.source)
     } catch {}
 }
 
@@ -160,12 +162,13 @@ export function replaceImgOnVideo(ctx: CanvasRenderingContext2D, source: string)
     let picture = pictures.get(ctx.canvas)
     if (!picture) {
         const img = new Image()
-        const made: OverlayPicture = { img, armed: true }
+        const made: OverlayPicture = { img, armed: true, source }
         img.onload = () => draw(ctx, made)
         pictures.set(ctx.canvas, made)
         picture = made
     }
     picture.armed = true
+    picture.source = source
     const img = picture.img
     // The same picture again (a cached answer redrawn at every frame) is drawn at once, without decoding.
     if (img.src === source && img.complete && img.naturalWidth) draw(ctx, picture)
