@@ -11,6 +11,7 @@ const recordedAtMost = 5000
 /** A dictionary without a prototype: nothing the page puts on `Object.prototype` or `Map` reaches it. */
 let lengths: Record<string, number> | undefined = Object.create(null)
 let recorded = 0
+let observer: PerformanceObserver | undefined
 
 function capture() {
     try {
@@ -18,6 +19,7 @@ function capture() {
             apply: Reflect.apply,
             Observer: globalThis.PerformanceObserver,
             observe: globalThis.PerformanceObserver?.prototype.observe as Fn | undefined,
+            disconnect: globalThis.PerformanceObserver?.prototype.disconnect as Fn | undefined,
             entries: globalThis.PerformanceObserverEntryList?.prototype.getEntries as Fn | undefined,
             name: getterOf(globalThis.PerformanceEntry, 'name'),
             bodySize: getterOf(globalThis.PerformanceResourceTiming, 'decodedBodySize'),
@@ -41,7 +43,10 @@ function record(list: PerformanceObserverEntryList): void {
             const size = Number(page.apply(page.bodySize, entries[i], []))
             const known = lengths[name]
             if (known === undefined && ++recorded > recordedAtMost) {
+                // Past the cap nothing is known any more: the observer stops costing the page anything.
                 lengths = undefined
+                if (observer) page.apply(page.disconnect, observer, [])
+                observer = undefined
                 return
             }
             lengths[name] = size > 0 && (known === undefined || known === size) ? size : ambiguousLength
@@ -53,7 +58,7 @@ function record(list: PerformanceObserverEntryList): void {
 export function watchResourceLengths(): void {
     if (!page) return
     try {
-        const observer = new page.Observer(record)
+        observer = new page.Observer(record)
         page.apply(page.observe, observer, [{ type: 'resource', buffered: true }])
     } catch {}
 }
