@@ -90,46 +90,32 @@ export class TrackerUrl {
     }
 }
 
-/**
- * Gives `target` a field that JSON copies, key listings and equality checks do not see: the panel's own indexes
- * beside the records the screens read. (Private fields would do, but the build target turns them into a weak
- * map look-up at every use, and these are used once or twice per request.)
- */
-function hiddenField<T>(target: object, name: string, value: T): T {
-    Object.defineProperty(target, name, { value })
-    return value
-}
-
 export class AggregateCompanyData {
     name: string | undefined
     displayName: string
     prevalence: number
     normalizedName: string
     urls: Record<string, TrackerUrl> = emptyRecord()
-    // The entries of `urls` by host in order of first appearance (the keys of `urls` alone would put integer-like
-    // host names first); also the look-up, which is cheaper than a record's for host names made from addresses.
-    declare readonly byHost: Map<string, TrackerUrl>
+    // Order of first appearance; the keys of `urls` alone would put integer-like host names first.
+    #hosts: string[] = []
 
     constructor(name: string | undefined, displayName: string, prevalence: number) {
         this.name = name
         this.displayName = displayName
         this.prevalence = prevalence
         this.normalizedName = normalizeCompanyName(displayName)
-        hiddenField(this, 'byHost', new Map())
     }
 
     addUrl(url: string, category?: string): void {
         // An entry equal to the new one is kept: the same result without an allocation per request.
-        const current = this.byHost.get(url)
-        if (current && current.category === category) return
-        const entry = new TrackerUrl(url, category)
-        this.byHost.set(url, entry)
-        this.urls[url] = entry
+        const current = this.urls[url]
+        if (!current) this.#hosts.push(url)
+        if (!current || current.category !== category) this.urls[url] = new TrackerUrl(url, category)
     }
 
     /** The host names in order of first appearance. */
     hosts(): string[] {
-        return [...this.byHost.keys()]
+        return this.#hosts.slice()
     }
 }
 
@@ -143,13 +129,8 @@ export class AggregatedCompanyResponseData {
     entitiesCount = 0
     requestCount = 0
     entities: Record<string, AggregateCompanyData> = emptyRecord()
-    // The entries of `entities` by name in order of first appearance (the keys of `entities` alone would put
-    // integer-like names first); also the look-up.
-    declare readonly byName: Map<string, AggregateCompanyData>
-
-    constructor() {
-        hiddenField(this, 'byName', new Map())
-    }
+    // Order of first appearance; the keys of `entities` alone would put integer-like names first.
+    #order: AggregateCompanyData[] = []
 
     addRequest(request: DetectedRequest): void {
         this._file(request, hostOf(request.url), displayNameOf(request))
@@ -157,20 +138,20 @@ export class AggregatedCompanyResponseData {
 
     /** Files a request whose host and display name are known (worked out once for all its buckets). */
     _file(request: DetectedRequest, host: string, displayName: string): void {
-        let company = this.byName.get(displayName)
+        let company = this.entities[displayName]
         if (!company) {
             company = new AggregateCompanyData(request.ownerName, displayName, request.prevalence ?? 0)
-            this.byName.set(displayName, company)
             this.entities[displayName] = company
-            this.entitiesCount = this.byName.size
+            this.#order.push(company)
         }
         company.addUrl(host, request.category)
+        this.entitiesCount = this.#order.length
         this.requestCount += 1
     }
 
     /** The companies in order of first appearance. */
     companies(): AggregateCompanyData[] {
-        return [...this.byName.values()]
+        return this.#order.slice()
     }
 
     /** Highest prevalence first; equal prevalence keeps the order of first appearance. */
@@ -299,7 +280,7 @@ export interface TabData {
 /** Host name of an absolute address without a leading "www."; "unknown" for anything else. */
 function domainOf(url: string): string {
     try {
-        return stripWww(plainHost(url) ?? new URL(url).hostname)
+        return stripWww(new URL(url).hostname)
     } catch {
         return 'unknown'
     }
