@@ -3,7 +3,6 @@
 // request for it asks the extension afresh.
 
 import * as z from 'zod/mini'
-import { deferred } from '../schema/deferred.ts'
 import {
     breakageReportRequestSchema,
     getSentrelDataSchema,
@@ -57,14 +56,12 @@ export interface ExtensionMessage {
 }
 
 /** What the extension may send to the pop-up; only true-like fields are acted on. */
-const incomingMessageSchema = deferred(() =>
-    z.object({
-        updateTabData: z.optional(z.unknown()),
-        didResetTrackersData: z.optional(z.unknown()),
-        closePopup: z.optional(z.unknown()),
-    })
-)
-const senderSchema = deferred(() => z.object({ id: z.string() }))
+const incomingMessageSchema = z.object({
+    updateTabData: z.optional(z.unknown()),
+    didResetTrackersData: z.optional(z.unknown()),
+    closePopup: z.optional(z.unknown()),
+})
+const senderSchema = z.object({ id: z.string() })
 
 let channel: Channel | null = null
 

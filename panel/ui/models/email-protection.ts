@@ -1,7 +1,6 @@
 import * as z from 'zod/mini'
 import { RefreshEmailAliasMessage } from '../../browser/messages.ts'
 import { privateAddressDomain } from '../../data/constants-extension.ts'
-import { deferred } from '../../schema/deferred.ts'
 import { BaseModel } from '../base/model.ts'
 
 export type EmailProtectionState = 'unknown' | 'idle' | 'added'
@@ -12,7 +11,7 @@ export type EmailProtectionUserData = { nextAlias?: string | null } | null | und
 /** How long the copied confirmation stays. */
 export const COPIED_MS = 2000
 
-const refreshAnswerSchema = deferred(() => z.object({ privateAddress: z.optional(z.string()) }))
+const refreshAnswerSchema = z.object({ privateAddress: z.optional(z.string()) })
 
 /** The private-address button: copies the next address to the clipboard and asks for a fresh one. */
 export class EmailProtectionModel extends BaseModel {
