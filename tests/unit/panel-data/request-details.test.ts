@@ -128,10 +128,14 @@ describe('filing requests', () => {
     it("keeps a company's hosts in order of first appearance, integer-like names included", () => {
         const urls = ['https://cdn.t.test/a.js', '42', 'https://www.t.test/x', '7', '42']
         const details = createRequestDetails(
-            urls.map((url) => blocked({ entityName: 'T', url })),
+            urls.map((url) => blocked({ entityName: 'T', ownerName: 'T', url })),
             []
         )
         expect(details.blocked.entities.T.hosts()).toEqual(['cdn.t.test', '42', 't.test', '7'])
+        // The order is kept beside the records: the JSON form (what notifications carry) has the records alone.
+        const json = JSON.parse(JSON.stringify(details.blocked))
+        expect(Object.keys(json)).toEqual(['entitiesCount', 'requestCount', 'entities'])
+        expect(Object.keys(json.entities.T)).toEqual(['name', 'displayName', 'prevalence', 'normalizedName', 'urls'])
     })
 
     it('leaves a request with an unknown allowed reason in all alone', () => {
