@@ -180,6 +180,71 @@ describe('the imgInfo that reaches the service', () => {
     })
 })
 
+describe('the size and place that reach the service', () => {
+    it('are the content box (img.width and img.height) and the top of the bounding rectangle, whatever the box or road', async () => {
+        // Every box is fixed before its picture loads (width and height, or absolute places), so the layout the
+        // filter measured is the one at rest. Fractional places and sizes on purpose: the values go out unrounded.
+        const { page, errors } = await openPage(
+            env.browser,
+            env.site,
+            'sizes',
+            `<!doctype html><body style="margin:0">
+            <div style="height:33.3px"></div>
+            <img id="padded" src="/img/600x400/padded.png" width="300" height="200" style="padding:7px 11.5px;border:3px solid">
+            <img id="border-box" src="/img/600x400/bb.png" style="box-sizing:border-box;width:260.7px;height:160px;padding:10px;border:5px solid">
+            <img id="percent" src="/img/600x400/percent.png" width="600" height="400" style="width:45.5%;height:auto">
+            <img id="transformed" src="/img/600x400/tf.png" width="200" height="120" style="transform:scale(1.5) translateY(9px)">
+            <img id="late" src="/slow/300/img/600x400/late.png" width="240" height="160" style="padding:4px">
+            <div style="position:relative;height:900px">
+                <img id="srcset" srcset="/img/300x200/s1.png 1x, /img/600x400/s2.png 2x" style="position:absolute;top:10.25px">
+                <img id="dense" srcset="/img/600x400/dense.png 2x" style="position:absolute;top:300px;border:2px solid">
+            </div>
+            <div style="display:none"><img id="unrendered" src="/img/300x200/unrendered.png"></div>
+            </body>`
+        )
+        const ids = ['padded', 'border-box', 'percent', 'transformed', 'late', 'srcset', 'dense', 'unrendered']
+        await expect.poll(async () => (await sentOf(page)).length, { timeout: 10_000 }).toBe(ids.length)
+        const own = await page.evaluate((list) => {
+            return list.map((id) => {
+                const el = document.getElementById(id) as HTMLImageElement
+                return { id, width: el.width, height: el.height, order: el.getBoundingClientRect().top }
+            })
+        }, ids)
+        const sent = await Promise.all(
+            ids.map(async (id) => {
+                const { width, height, order } = (await sentForElement(page, id)) as Sent['payload'] & { order: number }
+                return { id, width, height, order }
+            })
+        )
+        expect(sent).toEqual(own)
+        // The cases differ where a box other than the content box would be read.
+        expect(own.slice(0, 2).map((o) => [o.width, o.height])).toEqual([
+            [300, 200],
+            [231, 130],
+        ])
+        expect(own.find((o) => o.id === 'dense')).toMatchObject({ width: 300, height: 200 })
+        expect(own.find((o) => o.id === 'unrendered')).toMatchObject({ width: 300, height: 200, order: 0 })
+
+        // An SVG image's size is its box on screen.
+        await page.evaluate(() => {
+            const box = document.createElement('div')
+            box.innerHTML =
+                '<svg width="400" height="200"><image id="added-svg" href="/img/300x200/added-svg.png" x="10" y="5.5" width="150.5" height="100"/></svg>'
+            document.body.prepend(box)
+        })
+        await waitSent(page, 'added-svg')
+        const svg = (await sendsFor(page, 'added-svg'))[0]!.payload as Sent['payload'] & { order: number }
+        const box = await page.evaluate(() => {
+            const r = document.getElementById('added-svg')!.getBoundingClientRect()
+            return { width: r.width, height: r.height, order: r.top }
+        })
+        expect({ width: svg.width, height: svg.height, order: svg.order }).toEqual(box)
+        expect(box).toEqual({ width: 150.5, height: 100, order: 5.5 })
+        expect(errors).toEqual([])
+        await page.close()
+    })
+})
+
 describe('cache and reset', () => {
     it('answers a known source from the cache, and sends every image again after clearAllProcessedImages', async () => {
         const { page } = await openPage(
