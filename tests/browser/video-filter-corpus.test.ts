@@ -19,6 +19,8 @@ afterAll(async () => {
 const host = `(() => {
     window.__sent = []
     window.__answers = []
+    window.__errorEvents = []
+    addEventListener('error', (e) => window.__errorEvents.push(String(e.message)))
     window.Android = {}
     window.CalvexaInterface = { sendMessageFromWebView(type, data) {
         const payload = JSON.parse(data)
@@ -30,6 +32,10 @@ const host = `(() => {
         }, 5)
     } }
 })()`
+
+/** Error events on the page's window: the page's own and any the browser fires for the filter's observers. */
+const errorEvents = (page: Page) =>
+    page.evaluate(() => (window as unknown as { __errorEvents: string[] }).__errorEvents)
 
 async function openCorpus(name: string): Promise<{ page: Page; errors: string[] }> {
     const page = await browser.newPage({ viewport: { width: 800, height: 600 } })
@@ -102,6 +108,7 @@ describe('page patterns of real sites', () => {
         expect(sent.filter((s) => /fallback|never|wide|2x|big/.test(s))).toEqual([])
         expect(await shownUnexamined(page)).toEqual([])
         expect(errors).toEqual([])
+        expect(await errorEvents(page)).toEqual([])
         await page.close()
     })
 
@@ -115,6 +122,7 @@ describe('page patterns of real sites', () => {
         expect(expected.filter((part) => !sent.some((s) => s.includes(part)))).toEqual([])
         expect(await shownUnexamined(page)).toEqual([])
         expect(errors).toEqual([])
+        expect(await errorEvents(page)).toEqual([])
         await page.close()
     })
 })
