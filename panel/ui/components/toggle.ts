@@ -1,9 +1,10 @@
 import { MDCSwitch } from '@material/switch/component.js'
-import { type ComponentChildren, h } from 'preact'
+import { h } from 'preact'
 import { useEffect, useReducer, useRef } from 'preact/hooks'
 import { ns } from '../base/localize.ts'
 import { isAndroid, isBrowser } from '../environment-check.ts'
 import type { PlatformFeatures } from '../platform-features.ts'
+import { div } from './div.ts'
 
 /** What the protection header and its switch read from the site model, captured when the header is drawn. */
 export interface MigrationModel {
@@ -78,11 +79,6 @@ export function useToggleState(model: MigrationModel): [ToggleState, () => void]
 }
 
 type ButtonProps = { active: boolean; disabled: boolean; onToggle: () => void }
-
-// The switch and its header are on the first screen: they are written as element calls, since a markup
-// template costs several times more on its first use.
-/** A `div` of the given class with its children. */
-export const div = (className: string, ...children: ComponentChildren[]) => h('div', { class: className }, ...children)
 
 /**
  * Runs `start` once the frame after this one has been drawn (an animation frame, then a task); the answer
