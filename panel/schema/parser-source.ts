@@ -48,6 +48,61 @@ function generated(schema: z.ZodMiniType): { names: string[]; values: unknown[];
     return { names, values, body }
 }
 
+/**
+ * `code` with each function zod wraps a sub-check in (`x = (() => { ... return v; })();`, for an optional field
+ * or a union's option) turned into a labelled block that sets `x` and leaves the block where the function
+ * returned: the same checks in the same order, without a closure made for each field of each request.
+ */
+export function inlineSubChecks(code: string): string {
+    const opener = /^(\s*)(if \(.*\) |let )?(\w+) = \(\(\) => \{$/
+    const lines = code.split('\n')
+    const out: string[] = []
+    // The functions being rewritten, innermost last: their indentation, output variable and label.
+    const open: { indent: string; target: string; label: string; braced: boolean }[] = []
+    let labels = 0
+    for (let i = 0; i < lines.length; i++) {
+        const line = lines[i]
+        const start = opener.exec(line)
+        if (start) {
+            const [, indent, prefix = '', target] = start
+            const label = `b${labels++}`
+            const braced = prefix.startsWith('if ')
+            if (prefix === 'let ') out.push(`${indent}let ${target};`)
+            out.push(braced ? `${indent}${prefix}{ ${label}: {` : `${indent}${label}: {`)
+            open.push({ indent, target, label, braced })
+            continue
+        }
+        const current = open.at(-1)
+        if (current && line === `${current.indent}})();`) {
+            out.push(current.braced ? `${current.indent}} }` : `${current.indent}}`)
+            open.pop()
+            continue
+        }
+        if (/=>|\bfunction\b/.test(line)) throw new Error(`the generated checker makes a function: ${line.trim()}`)
+        if (!current || !/\breturn\b/.test(line)) {
+            out.push(line)
+            continue
+        }
+        const ret = /^(\s*)((?:if \(.*\) )?)return ([\w.]+);$/.exec(line)
+        if (!ret) throw new Error(`the generated checker returns in an unexpected form: ${line.trim()}`)
+        const [, indent, condition, value] = ret
+        // The last line of the function needs no jump: the block ends there.
+        const last = !condition && lines[i + 1] === `${current.indent}})();`
+        const set = `${current.target} = ${value};`
+        out.push(last ? `${indent}${set}` : `${indent}${condition}{ ${set} break ${current.label}; }`)
+    }
+    if (open.length) throw new Error('the generated checker has a function that does not end')
+    return out.join('\n')
+}
+
+/** The checker of `schema` as the constants it refers to (`z` for zod) and the body of a function of `input`. */
+export function checkerCode(schema: z.ZodMiniType): { constants: string[]; code: string } {
+    const { names, values, body } = generated(schema)
+    const constants = names.map((name, i) => `const ${name} = ${constantSource(values[i])}`)
+    const code = inlineSubChecks(body.replace(/^return \(input\) => \{\n/, '').replace(/\n\}$/, ''))
+    return { constants, code }
+}
+
 export interface ParserModule {
     /** The schema's export name, for the header. */
     schemaName: string
@@ -63,9 +118,7 @@ export interface ParserModule {
  * list left out) or `z.INVALID`, exactly as the schema's own checker decides. `z.withParser` installs it.
  */
 export function parserSource(schema: z.ZodMiniType, module: ParserModule): string {
-    const { names, values, body } = generated(schema)
-    const constants = names.map((name, i) => `const ${name} = ${constantSource(values[i])}`)
-    const code = body.replace(/^return \(input\) => \{\n/, '').replace(/\n\}$/, '')
+    const { constants, code } = checkerCode(schema)
     return [
         '// biome-ignore-all format: generated',
         '// biome-ignore-all lint: generated',

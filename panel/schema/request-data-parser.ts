@@ -21,14 +21,15 @@ for (let v2 = 0; v2 < v0.length; v2++) {
   const v4 = v3["url"];
   if (typeof v4 !== "string") return INVALID;
   const v5 = v3["eTLDplus1"];
-  let v6 = (() => {
+  let v6;
+  b0: {
     let v7;
     if (v5 !== undefined) {
-      if (typeof v5 !== "string") return INVALID;
+      if (typeof v5 !== "string") { v6 = INVALID; break b0; }
       v7 = v5;
     }
-    return v7;
-  })();
+    v6 = v7;
+  }
   if (v6 === INVALID) {
     if ("eTLDplus1" in v3) return INVALID;
     v6 = undefined;
@@ -37,10 +38,10 @@ for (let v2 = 0; v2 < v0.length; v2++) {
   if (typeof v8 !== "string") return INVALID;
   const v9 = v3["state"];
   let v10;
-  v10 = (() => {
-    if (typeof v9 !== "object" || v9 === null || Array.isArray(v9)) return INVALID;
+  b1: {
+    if (typeof v9 !== "object" || v9 === null || Array.isArray(v9)) { v10 = INVALID; break b1; }
     const v11 = v9["blocked"];
-    if (!c0(v11)) return INVALID;
+    if (!c0(v11)) { v10 = INVALID; break b1; }
     const v12 = {};
     const v15 = Object.getOwnPropertySymbols(v11);
     const v16 = Object.getOwnPropertyNames(v11);
@@ -53,70 +54,74 @@ for (let v2 = 0; v2 < v0.length; v2++) {
     for (let v17 = 0; v17 < v15.length; v17++) {
       const v13 = v15[v17];
       if (!c1.call(v11, v13)) continue;
-      return INVALID;
+      { v10 = INVALID; break b1; }
     }
     const v18 = { "blocked": v12 };
-    return v18;
-  })();
-  if (v10 === INVALID) v10 = (() => {
-    if (typeof v9 !== "object" || v9 === null || Array.isArray(v9)) return INVALID;
+    v10 = v18;
+  }
+  if (v10 === INVALID) { b2: {
+    if (typeof v9 !== "object" || v9 === null || Array.isArray(v9)) { v10 = INVALID; break b2; }
     const v19 = v9["allowed"];
-    if (typeof v19 !== "object" || v19 === null || Array.isArray(v19)) return INVALID;
+    if (typeof v19 !== "object" || v19 === null || Array.isArray(v19)) { v10 = INVALID; break b2; }
     const v20 = v19["reason"];
-    if (!c2.has(v20)) return INVALID;
+    if (!c2.has(v20)) { v10 = INVALID; break b2; }
     const v21 = { "reason": v20 };
     const v22 = { "allowed": v21 };
-    return v22;
-  })();
+    v10 = v22;
+  } }
   if (v10 === INVALID) return INVALID;
   const v23 = v3["entityName"];
-  let v24 = (() => {
+  let v24;
+  b3: {
     let v25;
     if (v23 !== undefined) {
-      if (typeof v23 !== "string") return INVALID;
+      if (typeof v23 !== "string") { v24 = INVALID; break b3; }
       v25 = v23;
     }
-    return v25;
-  })();
+    v24 = v25;
+  }
   if (v24 === INVALID) {
     if ("entityName" in v3) return INVALID;
     v24 = undefined;
   }
   const v26 = v3["category"];
-  let v27 = (() => {
+  let v27;
+  b4: {
     let v28;
     if (v26 !== undefined) {
-      if (typeof v26 !== "string") return INVALID;
+      if (typeof v26 !== "string") { v27 = INVALID; break b4; }
       v28 = v26;
     }
-    return v28;
-  })();
+    v27 = v28;
+  }
   if (v27 === INVALID) {
     if ("category" in v3) return INVALID;
     v27 = undefined;
   }
   const v29 = v3["prevalence"];
-  let v30 = (() => {
+  let v30;
+  b5: {
     let v31;
     if (v29 !== undefined) {
-      if (typeof v29 !== "number" || !Number.isFinite(v29)) return INVALID;
+      if (typeof v29 !== "number" || !Number.isFinite(v29)) { v30 = INVALID; break b5; }
       v31 = v29;
     }
-    return v31;
-  })();
+    v30 = v31;
+  }
   if (v30 === INVALID) {
     if ("prevalence" in v3) return INVALID;
     v30 = undefined;
   }
   const v32 = v3["ownerName"];
-  let v33 = (() => {
+  let v33;
+  b6: {
     let v34;
     if (v32 !== undefined) {
-      if (typeof v32 !== "string") return INVALID;
+      if (typeof v32 !== "string") { v33 = INVALID; break b6; }
       v34 = v32;
     }
-    return v34;
-  })();
+    v33 = v34;
+  }
   if (v33 === INVALID) {
     if ("ownerName" in v3) return INVALID;
     v33 = undefined;
@@ -133,20 +138,21 @@ for (let v2 = 0; v2 < v0.length; v2++) {
   v1[v2] = v35;
 }
 const v36 = input["installedSurrogates"];
-let v37 = (() => {
+let v37;
+b7: {
   let v38;
   if (v36 !== undefined) {
-    if (!Array.isArray(v36)) return INVALID;
+    if (!Array.isArray(v36)) { v37 = INVALID; break b7; }
     const v39 = new Array(v36.length);
     for (let v40 = 0; v40 < v36.length; v40++) {
       const v41 = v36[v40];
-      if (typeof v41 !== "string") return INVALID;
+      if (typeof v41 !== "string") { v37 = INVALID; break b7; }
       v39[v40] = v41;
     }
     v38 = v39;
   }
-  return v38;
-})();
+  v37 = v38;
+}
 if (v37 === INVALID) {
   if ("installedSurrogates" in input) return INVALID;
   v37 = undefined;

@@ -87,7 +87,10 @@ function copyOf(value: unknown, key: string | number, omit: unknown, depth: numb
     }
     const source = v as Record<string, unknown>
     const record: Record<string, unknown> = {}
-    for (const name of Object.keys(source)) {
+    // `for...in` over the own fields (the order `Object.keys` gives): unlike a list of keys and its iterator,
+    // it allocates nothing for a record whose shape the engine already knows.
+    for (const name in source) {
+        if (!Object.hasOwn(source, name)) continue
         const item = copyOf(source[name], name, omit, depth + 1)
         if (item === undefined) continue
         // As JSON.parse does: "__proto__" becomes an own field, not the record's prototype.

@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest'
 import * as z from 'zod/mini'
 import { scenarios } from '../../../demo/0-host-simulator/scenarios.js'
 import { generatedParserFiles } from '../../../panel/schema/generated-parsers.ts'
+import { checkerCode } from '../../../panel/schema/parser-source.ts'
 import { parseRequestData } from '../../../panel/schema/request-data-parser.ts'
 import { requestDataSchema } from '../../../panel/schema/schema.ts'
 import { manyRequests, realisticRequests } from '../../../scripts/panel-scenarios.mjs'
@@ -44,6 +45,13 @@ function expectAgreement(make: () => unknown) {
     const generated = generatedOutcome(make())
     if ('issues' in expected) expect(generated).toEqual({ refused: true })
     else expect(generated).toEqual(expected)
+    if ('data' in expected && 'data' in generated) expect(keyOrder(generated.data)).toEqual(keyOrder(expected.data))
+}
+
+/** The own keys of a value and of everything in it, in order (which `toEqual` does not compare). */
+function keyOrder(value: unknown): unknown {
+    if (typeof value !== 'object' || value === null) return typeof value
+    return Reflect.ownKeys(value).map((key) => [String(key), keyOrder((value as Record<PropertyKey, unknown>)[key])])
 }
 
 const request = fc.record(
@@ -186,6 +194,40 @@ describe('the request list checker', () => {
         expect(parsed).not.toBe(delivery)
         expect(parsed.requests[0]).not.toBe(delivery.requests[0])
         expect((parsed.requests[0].state as { blocked: unknown }).blocked).not.toBe(delivery.requests[0].state.blocked)
+    })
+
+    it('makes no function while it checks', () => {
+        const source = readFileSync(join(repoRoot, 'panel/schema/request-data-parser.ts'), 'utf8')
+        expect(source.match(/=>|\bfunction\b/g)).toEqual(['function'])
+    })
+
+    it('keeps the verdict and value of sub-checks nested in one another', () => {
+        const nested = z.object({
+            a: z.optional(z.union([z.object({ b: z.optional(z.string()), c: z.number() }), z.array(z.string())])),
+            d: z.union([z.object({ e: z.optional(z.union([z.string(), z.object({ f: z.boolean() })])) }), z.null()]),
+        })
+        const { constants, code } = checkerCode(nested)
+        const check = new Function('z', 'input', [...constants, code].join('\n')) as (z: unknown, v: unknown) => unknown
+        const inputs = [
+            { d: null },
+            { a: { c: 1 }, d: { e: 'x' } },
+            { a: { b: 'b', c: 1 }, d: { e: { f: true } } },
+            { a: ['x'], d: {} },
+            { a: { b: 1, c: 1 }, d: null },
+            { a: [1], d: null },
+            { a: undefined, d: { e: { f: 'no' } } },
+            { a: { c: 1 } },
+            { d: { e: undefined }, extra: 1 },
+            null,
+        ]
+        for (const input of inputs) {
+            const expected = nested.safeParse(input)
+            const out = check(z, input)
+            if (expected.success) {
+                expect(out).toEqual(expected.data)
+                expect(keyOrder(out)).toEqual(keyOrder(expected.data))
+            } else expect(out).toBe(z.INVALID)
+        }
     })
 
     it('makes and evaluates no code in the page', () => {

@@ -132,6 +132,8 @@ describe('frozenJSONCopy', () => {
                 const expected = outcome(() => viaJSON(value))
                 const actual = outcome(() => frozenJSONCopy(value))
                 expect(actual).toStrictEqual(expected)
+                // The fields' order too, which toStrictEqual does not compare.
+                if ('value' in actual) expect(JSON.stringify(actual.value)).toBe(JSON.stringify(expected.value))
                 expect(frozenThroughout(actual.value)).toBe(true)
             }),
             { numRuns: 500 }
