@@ -1,7 +1,7 @@
 // Frame sampling: while a video plays in the band around the viewport, its current frame is drawn, encoded and
 // sent about ten times a second, by one loop per video however often the page pauses and plays it or scrolls it
-// away and back. Frames are encoded in the encoder worker;
-// the main-thread surface below is the path where no worker runs.
+// away and back. Frames are encoded in the encoder worker; the main-thread surface below is the path where no
+// worker runs.
 import { sendVideoFrameBackground } from '../bridge.ts'
 import { calvexaCache } from '../cache.ts'
 import { attr, frameFailWaitMs, frameQuality, frameWaitMs } from '../constants.ts'
