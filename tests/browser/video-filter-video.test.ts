@@ -566,3 +566,63 @@ describe('a video inside a shadow root', () => {
         await page.close()
     })
 })
+
+describe('sampling far from the viewport', () => {
+    const clip = (id: string) =>
+        `<div><video id="${id}" src="/media/clip.webm" muted autoplay loop playsinline style="width:320px;height:180px;display:block"></video></div>`
+
+    it('sends no frame of a playing video 15 viewports down until it is scrolled near, and none once it is scrolled away', async () => {
+        const { page, errors } = await openPage(env.browser, env.site, 'far-video', page0)
+        await insertMarkup(
+            page,
+            `${clip('near')}<div style="height:1500vh"></div>${clip('far')}<div style="height:100vh"></div>`
+        )
+        await page.waitForFunction(
+            () =>
+                ['near', 'far'].every((i) => {
+                    const v = document.getElementById(i) as HTMLVideoElement
+                    return v.hasAttribute('data-taskid') && !v.paused && v.currentTime > 1
+                }),
+            null,
+            { timeout: 20_000 }
+        )
+        const [near, far] = (await taskIdsOf(page, 'near', 'far')) as [string, string]
+        const sentFor = async (id: string) => (await frames(page)).filter((f) => f.payload.id === id).length
+        /** Waits until the video with this task id has sent `more` frames beyond those sent so far. */
+        const framesMore = async (id: string, more: number) => {
+            const count = await sentFor(id)
+            await expect.poll(() => sentFor(id), { timeout: 20_000 }).toBeGreaterThanOrEqual(count + more)
+        }
+        const scrollTo = (id: string) => page.evaluate((i) => document.getElementById(i)!.scrollIntoView(), id)
+
+        // The video in view samples as before; the far one, playing all along, sends nothing.
+        await framesMore(near, 5)
+        expect(await sentFor(far)).toBe(0)
+
+        // Scrolled near, it samples, and its answer is drawn; the first video, now far above, rests.
+        await scrollTo('far')
+        await framesMore(far, 3)
+        await answer(page, 'videoResult', far, dataUrl(solid(16, 9, [220, 0, 0])))
+        const farCovered = () =>
+            page.evaluate(() => {
+                const c = document
+                    .getElementById('far')!
+                    .parentElement!.querySelector<HTMLCanvasElement>('canvas[tovu-canva]')
+                return c ? c.getContext('2d')!.getImageData(160, 90, 1, 1).data[0] : -1
+            })
+        await expect.poll(farCovered).toBe(220)
+        const nearRested = await sentFor(near)
+        await framesMore(far, 5)
+        expect(await sentFor(near)).toBe(nearRested)
+
+        // Scrolled away again, it rests with its overlay and answer as they were; the first video samples again.
+        await scrollTo('near')
+        await framesMore(near, 3)
+        const farRested = await sentFor(far)
+        await framesMore(near, 5)
+        expect(await sentFor(far)).toBe(farRested)
+        expect(await farCovered()).toBe(220)
+        expect(errors).toEqual([])
+        await page.close()
+    })
+})

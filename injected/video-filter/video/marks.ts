@@ -14,6 +14,10 @@ export interface VideoMarks {
     height?: number
     /** When the latest frame was sent (page clock, ms): a restart waits out the spacing between frames. */
     lastFrameAt?: number
+    /** Whether the video lies in the band around the viewport; undefined while no loop watches it. */
+    inBand?: boolean
+    /** The loop waits, with nothing scheduled, for the video to come into the band. */
+    resting?: boolean
     /** Animation frame that will run the next sampling cycle. */
     frame?: number
     /** Idle callback that will run the first sampling cycle. */

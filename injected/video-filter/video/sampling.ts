@@ -1,12 +1,14 @@
-// Frame sampling: while a video plays, its current frame is drawn, encoded and sent about ten times a second,
-// by one loop per video however often the page pauses and plays it. Frames are encoded in the encoder worker;
-// the main-thread surface below is the path where no worker runs.
+// Frame sampling: while a video plays in the band around the viewport, its current frame is drawn, encoded and
+// sent about ten times a second, by one loop per video however often the page pauses and plays it or scrolls it
+// away and back. Frames are encoded in the encoder worker; the main-thread surface below is the path where no
+// worker runs.
 import { sendVideoFrameBackground } from '../bridge.ts'
 import { calvexaCache } from '../cache.ts'
 import { attr, frameFailWaitMs, frameQuality, frameWaitMs } from '../constants.ts'
 import { wait } from '../dom.ts'
 import { encodeVideoFrame } from '../encode-off-thread.ts'
 import { cancelIdle, requestIdle } from '../idle.ts'
+import { unwatchBand, watchBand } from './band-watch.ts'
 import { marksOf, type VideoMarks, videoSource } from './marks.ts'
 import { createCanvasForVideo, overlayShows, replaceImgOnVideo } from './overlay.ts'
 
@@ -84,10 +86,19 @@ export function startsCaptutingVideo(video: HTMLVideoElement): void {
     } catch {}
 }
 
-/** Stops the loop where it waits for a callback; a cycle inside its waits stops itself when it finds the video paused. */
+/** The loop has ended: a start makes a new one. */
+function stop(video: HTMLVideoElement, marks: VideoMarks): void {
+    marks.alive = marks.resting = false
+    unwatchBand(video, marks)
+}
+
+/**
+ * Stops the loop where it waits for a callback or rests out of the band; a cycle inside its waits stops itself
+ * when it finds the video paused.
+ */
 export function cancelVideoDetection(video: HTMLVideoElement): void {
     const marks = marksOf(video)
-    let cancelled = false
+    let cancelled = !!marks.resting
     if (marks.frame !== undefined) {
         cancelAnimationFrame(marks.frame)
         cancelled = true
@@ -102,7 +113,7 @@ export function cancelVideoDetection(video: HTMLVideoElement): void {
         cancelled = true
     }
     marks.frame = marks.timer = marks.idle = undefined
-    if (cancelled) marks.alive = false
+    if (cancelled) stop(video, marks)
 }
 
 /**
@@ -128,7 +139,7 @@ function drawCachedAnswer(video: HTMLVideoElement, marks: VideoMarks): void {
 function scheduleNext(video: HTMLVideoElement, marks: VideoMarks): void {
     if (video.paused || video.ended) {
         // The play listener starts the loop again.
-        marks.alive = false
+        stop(video, marks)
         return
     }
     if (document.visibilityState === 'visible') runCycle(video, marks)
@@ -139,10 +150,22 @@ function scheduleNext(video: HTMLVideoElement, marks: VideoMarks): void {
         })
 }
 
-/** One sampling cycle, at the frame size of the latest start. */
+/** One sampling cycle, at the frame size of the latest start; out of the band, the loop rests instead. */
 function runCycle(video: HTMLVideoElement, marks: VideoMarks): void {
+    watchBand(video, marks, resume)
+    if (!marks.inBand) {
+        marks.resting = true
+        return
+    }
     frameSize(video, marks)
     void detectionCycle(video, marks.width ?? 0, marks.height ?? 0)
+}
+
+/** A resting loop takes up again with a cycle at once when its video comes into the band. */
+function resume(video: HTMLVideoElement, marks: VideoMarks): void {
+    if (!marks.resting) return
+    marks.resting = false
+    runCycle(video, marks)
 }
 
 /** The frame encoded on the main thread; throws when it cannot be read back. */

@@ -220,3 +220,102 @@ describe('one sampling loop per video', () => {
         }
     )
 })
+
+describe('sampling out of the band around the viewport', () => {
+    /** A stand-in intersection observer whose reports the test makes. */
+    class Observer {
+        static made: Observer[] = []
+        targets = new Set<Element>()
+        constructor(
+            readonly report: (entries: unknown[]) => void,
+            readonly options: IntersectionObserverInit
+        ) {
+            Observer.made.push(this)
+        }
+        observe(el: Element) {
+            this.targets.add(el)
+        }
+        unobserve(el: Element) {
+            this.targets.delete(el)
+        }
+    }
+    class Entry {
+        constructor(
+            readonly el: Element,
+            readonly inside: boolean
+        ) {}
+        get target() {
+            return this.el
+        }
+        get isIntersecting() {
+            return this.inside
+        }
+    }
+
+    it('rests far from the viewport, takes up at once when reported near, and keeps one loop through scrolls, pauses and plays', async () => {
+        vi.resetModules()
+        Observer.made = []
+        vi.stubGlobal('IntersectionObserver', Observer)
+        vi.stubGlobal('IntersectionObserverEntry', Entry)
+        // The filter takes the platform's observer as it starts, before the page can replace it.
+        const { observeVideoNode: takeUp } = await import('../../../injected/video-filter/video/take-up.ts')
+        vi.stubGlobal('IntersectionObserver', undefined)
+        Object.defineProperty(document, 'visibilityState', { get: () => 'visible', configurable: true })
+        const v = video('<div><video src="/v.webm"></video></div>')
+        let paused = false
+        Object.defineProperty(v, 'paused', { get: () => paused, configurable: true })
+        const host = { sendMessageFromWebView: vi.fn() }
+        vi.stubGlobal('Android', {})
+        vi.stubGlobal('CalvexaInterface', host)
+        const sent = host.sendMessageFromWebView
+        const toggle = (play: boolean) => {
+            paused = !play
+            v.dispatchEvent(new Event(play ? 'play' : 'pause'))
+        }
+        const report = (inside: boolean) => {
+            for (const o of Observer.made) if (o.targets.has(v)) o.report([new Entry(v, inside)])
+        }
+        takeUp(v)
+        // Playing, but not reported yet, then reported far away: nothing is sent.
+        await vi.advanceTimersByTimeAsync(500)
+        report(false)
+        await vi.advanceTimersByTimeAsync(1000)
+        expect(sent).not.toHaveBeenCalled()
+        expect(Observer.made).toHaveLength(1)
+        expect(Observer.made[0]!.options.rootMargin).toBe('100px 0px 200% 0px')
+        expect(Object.getPrototypeOf(Observer.made[0]!.options)).toBeNull()
+        // Reported near: one cycle at once.
+        report(true)
+        await vi.advanceTimersByTimeAsync(0)
+        expect(sent).toHaveBeenCalledTimes(1)
+
+        // Scrolled away and back, paused and played, at every phase of a cycle.
+        for (const step of [0, 5, 30, 60, 99, 101, 110, 150, 230]) {
+            report(false)
+            await vi.advanceTimersByTimeAsync(step)
+            report(true)
+            await vi.advanceTimersByTimeAsync(step)
+            toggle(false)
+            await vi.advanceTimersByTimeAsync(1)
+            toggle(true)
+            report(true)
+            await vi.advanceTimersByTimeAsync(step)
+        }
+        sent.mockClear()
+        await vi.advanceTimersByTimeAsync(2000)
+        // One loop: a frame per 100 ms.
+        expect(sent.mock.calls.length).toBeLessThanOrEqual(21)
+        expect(sent.mock.calls.length).toBeGreaterThanOrEqual(19)
+
+        // Out of the band again: a cycle already under way ends, then nothing more.
+        report(false)
+        await vi.advanceTimersByTimeAsync(100)
+        sent.mockClear()
+        await vi.advanceTimersByTimeAsync(1000)
+        expect(sent).not.toHaveBeenCalled()
+        // Paused, the video is no longer watched (a removed video is not kept alive by the observer).
+        toggle(false)
+        expect(Observer.made[0]!.targets.size).toBe(0)
+        Reflect.deleteProperty(document, 'visibilityState')
+    })
+})
