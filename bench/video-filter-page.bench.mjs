@@ -132,7 +132,7 @@ async function idleOnce(browser, url, withFilter, filter) {
 }
 
 export async function run({ quick }) {
-    const pairs = quick ? 2 : 5
+    const pairs = quick ? 2 : 15
     const idlePairs = quick ? 1 : 3
     const pictures = Array.from({ length: 20 }, (_, i) => picture(600, 400, i))
     const thumbs = Array.from({ length: 8 }, (_, i) => picture(60, 60, i))
