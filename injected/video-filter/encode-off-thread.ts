@@ -12,7 +12,7 @@ import { encodeBound, encoderSilenceMs, reencodeAbove, reencodeFactor } from './
 import { type ImageLike, isImg } from './dom.ts'
 import { type Encoded, encodeQuality, encodeSize, generateBase64FromNode, noEncoding, sourceSize } from './encode.ts'
 import { encoderWorkerSource } from './encode-worker.ts'
-import { type Fn, getterOf, protoOf as proto } from './platform.ts'
+import { allFunctions, type Fn, getterOf, protoOf as proto } from './platform.ts'
 import { ambiguousLength, resourceLength } from './resource-lengths.ts'
 
 /** What the encoder calls, taken as the script starts (document start), before the page can replace it. */
@@ -42,8 +42,8 @@ function capture() {
             mapSet: WeakMap.prototype.set as Fn,
             mapDelete: WeakMap.prototype.delete as Fn,
         }
-        for (const value of Object.values(found)) if (typeof value !== 'function') return undefined
-        return { ...found, cache: captureCacheRoute(), frames: captureFrames() }
+        const taken = allFunctions(found)
+        return taken && { ...taken, cache: captureCacheRoute(), frames: captureFrames() }
     } catch {
         return undefined
     }

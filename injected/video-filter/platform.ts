@@ -11,3 +11,11 @@ export function protoOf(ctor: unknown): Record<string, Fn> | undefined {
 export function getterOf(ctor: unknown, name: string): Fn | undefined {
     return Object.getOwnPropertyDescriptor(protoOf(ctor) ?? {}, name)?.get as Fn | undefined
 }
+
+/** The record of methods and getters taken, or undefined where any of them is missing. */
+export function allFunctions<T extends Record<string, unknown>>(
+    found: T
+): { [K in keyof T]: NonNullable<T[K]> } | undefined {
+    for (const value of Object.values(found)) if (typeof value !== 'function') return undefined
+    return found as { [K in keyof T]: NonNullable<T[K]> }
+}

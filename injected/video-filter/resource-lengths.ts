@@ -1,7 +1,7 @@
 // The body lengths of the page's resources, by address, as its resource timeline reports them: recorded from
 // the start by an observer of the filter's own, so that a page with more resources than the timeline's buffer
 // keeps (250 unless the page enlarges it) still has them, and the page's buffer is left as it is.
-import { type Fn, getterOf } from './platform.ts'
+import { allFunctions, type Fn, getterOf } from './platform.ts'
 
 /** An address loaded with different lengths, or with none. */
 export const ambiguousLength = -1
@@ -24,8 +24,7 @@ function capture() {
             name: getterOf(globalThis.PerformanceEntry, 'name'),
             bodySize: getterOf(globalThis.PerformanceResourceTiming, 'decodedBodySize'),
         }
-        for (const value of Object.values(found)) if (typeof value !== 'function') return undefined
-        return found as { [K in keyof typeof found]: NonNullable<(typeof found)[K]> }
+        return allFunctions(found)
     } catch {
         return undefined
     }

@@ -2,7 +2,7 @@
 // below its top, within its width), as an intersection observer reports it after the browser's own layout of a
 // frame: a playing video far from the viewport is seen by nobody, so its sampling rests until it comes near.
 import { bandAbovePx, bandViewports } from '../constants.ts'
-import { getterOf } from '../platform.ts'
+import { allFunctions, getterOf } from '../platform.ts'
 import { marksOf, type VideoMarks } from './marks.ts'
 
 /** The observer's constructor, methods and entry getters, taken as the script starts. */
@@ -17,8 +17,7 @@ function capture() {
             target: getterOf(entry, 'target'),
             inside: getterOf(entry, 'isIntersecting'),
         }
-        for (const value of Object.values(found)) if (typeof value !== 'function') return undefined
-        return found as { [K in keyof typeof found]: NonNullable<(typeof found)[K]> }
+        return allFunctions(found)
     } catch {
         return undefined
     }
