@@ -3,6 +3,7 @@
 // request for it asks the extension afresh.
 
 import * as z from 'zod/mini'
+import { deferred } from '../schema/deferred.ts'
 import {
     breakageReportRequestSchema,
     getSentrelDataSchema,
@@ -55,13 +56,16 @@ export interface ExtensionMessage {
     options?: unknown
 }
 
+// Built at their first use: the other hosts' panels load this bridge too and never check these.
 /** What the extension may send to the pop-up; only true-like fields are acted on. */
-const incomingMessageSchema = z.object({
-    updateTabData: z.optional(z.unknown()),
-    didResetTrackersData: z.optional(z.unknown()),
-    closePopup: z.optional(z.unknown()),
-})
-const senderSchema = z.object({ id: z.string() })
+const incomingMessageSchema = deferred(() =>
+    z.object({
+        updateTabData: z.optional(z.unknown()),
+        didResetTrackersData: z.optional(z.unknown()),
+        closePopup: z.optional(z.unknown()),
+    })
+)
+const senderSchema = deferred(() => z.object({ id: z.string() }))
 
 let channel: Channel | null = null
 

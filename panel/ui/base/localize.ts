@@ -5,6 +5,8 @@ import i18next, { type Resource } from 'i18next'
 import ICU from 'i18next-icu'
 import IntlMessageFormat from 'intl-messageformat'
 import { resources } from '../../locales/index.ts'
+import { type PackedTree, unpackTree } from '../../locales/packed-trees.mjs'
+import { syntaxTrees } from '../../locales/syntax-trees.ts'
 
 type Values = Record<string, unknown>
 
@@ -28,14 +30,48 @@ IntlMessageFormat.resolveLocale = (locales) => {
 }
 
 // Most texts hold no argument and no quoting: without a brace, and without an apostrophe that starts a quote
-// or escapes one, the parser would give the whole text as one literal, so it is given that way at once.
+// or escapes one, the parser would give the whole text as one literal, so it is given that way at once. A few
+// long texts of the first screen come with their syntax tree made by the build (`syntax-trees.ts`), which is
+// taken instead of parsing them.
 const parseMessage = IntlMessageFormat.__parse
 const needsParser = /[{}]|'['{}<>]/
 if (parseMessage) {
-    IntlMessageFormat.__parse = (message, options) =>
-        message === '' || needsParser.test(message)
-            ? parseMessage(message, options)
-            : [{ type: TYPE.literal, value: message }]
+    IntlMessageFormat.__parse = (message, options) => {
+        if (message !== '' && !needsParser.test(message)) return [{ type: TYPE.literal, value: message }]
+        const tree = builtTree(message, options)
+        return tree ? unpackTree(tree) : parseMessage(message, options)
+    }
+}
+
+// The built trees of a language by the text each was made from, filled the first time the language's texts are
+// parsed. A tree stands only for the very text it was made from: a language whose table changed before its
+// trees were read (the translator's store announces every change) reads none, and a changed text no longer
+// matches its tree.
+const treesByText = new Map<string, PackedTree>()
+const treesRead = new Set<string>()
+const tablesChanged = new Set<string>()
+
+function readTrees(language: string): void {
+    treesRead.add(language)
+    const packed = syntaxTrees[language]
+    if (packed === undefined || tablesChanged.has(language)) return
+    const table = resources as Record<string, Record<string, Record<string, { title?: unknown }>>>
+    for (const [namespace, trees] of Object.entries(JSON.parse(packed) as Record<string, Record<string, PackedTree>>)) {
+        for (const [key, tree] of Object.entries(trees)) {
+            const text = table[language]?.[namespace]?.[key]?.title
+            if (typeof text === 'string') treesByText.set(text, tree)
+        }
+    }
+}
+
+/**
+ * The built tree of `message`, if it has one and the parse is the translator's own (tags read as text, no
+ * locations): the build parsed with those options, and a text it parsed needs no other clause added.
+ */
+function builtTree(message: string, options: Parameters<NonNullable<typeof parseMessage>>[1]): PackedTree | undefined {
+    if (options?.ignoreTag !== true || options.captureLocation) return undefined
+    for (const language of i18n.languages ?? []) if (!treesRead.has(language)) readTrees(language)
+    return treesByText.get(message)
 }
 
 /** A text that does not parse (or format) is reported and shown as it stands. */
@@ -65,8 +101,14 @@ i18n.use(new ICU({ parseErrorHandler })).init({
 // the site model and asks for the same texts each time. Emptied when the table changes; the language is part
 // of the key.
 const formatted = new Map<string, string>()
-i18n.store.on('added', () => formatted.clear())
-i18n.store.on('removed', () => formatted.clear())
+i18n.store.on('added', (language: string) => {
+    formatted.clear()
+    tablesChanged.add(language)
+})
+i18n.store.on('removed', (language: string) => {
+    formatted.clear()
+    tablesChanged.add(language)
+})
 
 /** The memo key, or nothing for values that are not a plain record of texts, numbers and booleans. */
 function memoKey(key: string, values: Values | undefined): string | undefined {

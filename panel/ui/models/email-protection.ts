@@ -1,6 +1,7 @@
 import * as z from 'zod/mini'
 import { RefreshEmailAliasMessage } from '../../browser/messages.ts'
 import { privateAddressDomain } from '../../data/constants-extension.ts'
+import { deferred } from '../../schema/deferred.ts'
 import { BaseModel } from '../base/model.ts'
 
 export type EmailProtectionState = 'unknown' | 'idle' | 'added'
@@ -11,7 +12,8 @@ export type EmailProtectionUserData = { nextAlias?: string | null } | null | und
 /** How long the copied confirmation stays. */
 export const COPIED_MS = 2000
 
-const refreshAnswerSchema = z.object({ privateAddress: z.optional(z.string()) })
+// Built at its first use: only the extension's pop-up has the private-address button.
+const refreshAnswerSchema = deferred(() => z.object({ privateAddress: z.optional(z.string()) }))
 
 /** The private-address button: copies the next address to the clipboard and asks for a fresh one. */
 export class EmailProtectionModel extends BaseModel {
