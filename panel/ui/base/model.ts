@@ -31,21 +31,22 @@ class Later {
     constructor(readonly source: object) {}
 }
 
-/**
- * A frozen record of the given fields, in their order; a field whose value is still to be copied reads as that
- * copy. Marked frozen throughout, so the store does not walk it (which would make every copy at once).
- */
-function frozenRecord<T = Record<string, unknown>>(fields: [string, unknown][]): T {
-    const record: Record<string, unknown> = {}
-    for (const [name, value] of fields) {
-        if (value instanceof Later) {
-            Object.defineProperty(record, name, { enumerable: true, get: () => copyOfFrozen(value.source) })
-        } else if (name === '__proto__') {
-            Object.defineProperty(record, name, { enumerable: true, value })
-        } else {
-            record[name] = value
-        }
+/** Puts one field on a record being built; a value still to be copied reads as that copy. */
+function put(record: Record<string, unknown>, name: string, value: unknown): void {
+    if (value instanceof Later) {
+        Object.defineProperty(record, name, { enumerable: true, get: () => copyOfFrozen(value.source) })
+    } else if (name === '__proto__') {
+        Object.defineProperty(record, name, { enumerable: true, value })
+    } else {
+        record[name] = value
     }
+}
+
+/**
+ * Freezes a record made by `put` and marks it frozen throughout, so that the store does not walk it (which
+ * would make every copy at once).
+ */
+function sealed<T>(record: Record<string, unknown>): T {
     return markFrozenDeep(Object.freeze(record)) as T
 }
 
@@ -103,13 +104,12 @@ export class BaseModel {
         self[attribute] = value
         const copy = falseLike(value) ? value : this.#copyOf(attribute, value)
         if (same && !falseLike(previous)) lastValue = copy
+        const change: Record<string, unknown> = { attribute }
+        put(change, 'value', copy)
+        put(change, 'lastValue', lastValue)
         this.store.publish({
             notifierName: this.modelName,
-            change: frozenRecord<{ attribute: string; value: unknown; lastValue: unknown }>([
-                ['attribute', attribute],
-                ['value', copy],
-                ['lastValue', lastValue],
-            ]),
+            change: sealed<{ attribute: string; value: unknown; lastValue: unknown }>(change),
             attributes: this._toJSON(),
         })
     }
@@ -165,12 +165,12 @@ export class BaseModel {
     /** The attribute snapshot: the model's fields, less the store, as plain JSON data. */
     _toJSON(): Record<string, unknown> {
         const self = this as unknown as Record<string, unknown>
-        const fields: [string, unknown][] = []
+        const snapshot: Record<string, unknown> = {}
         for (const field of Object.keys(self)) {
             if (field === 'store') continue
             const copy = this.#copyOf(field, self[field])
-            if (copy !== undefined) fields.push([field, copy])
+            if (copy !== undefined) put(snapshot, field, copy)
         }
-        return frozenRecord(fields)
+        return sealed(snapshot)
     }
 }
