@@ -50,12 +50,10 @@ export function isFrozenForGood(value: unknown): value is object {
 export function freezeInPlace(value: unknown): boolean {
     if (!isRecord(value)) return true
     try {
-        if (!freezeTree(value, 0)) return false
+        return freezeTree(value, 0)
     } catch {
         return false
     }
-    frozenForGood.add(value)
-    return true
 }
 
 const isRecord = (value: unknown): value is object => typeof value === 'object' && value !== null
@@ -81,6 +79,9 @@ function freezeTree(value: object, depth: number): boolean {
         }
     }
     Object.freeze(value)
+    // The root and its fields are remembered: the next tab data shares most of its fields with this one (the
+    // request details of the same delivery), and those are not walked again.
+    if (plain && depth <= 1) frozenForGood.add(value)
     return plain
 }
 
