@@ -121,12 +121,7 @@ describe('Android panel start-up and the first screen', () => {
                     new MutationObserver(() => {
                         const upgraded = document.querySelector('#basic-switch.mdc-ripple-upgraded')
                         if (upgraded && w.__sheetsAtSwitch === undefined) w.__sheetsAtSwitch = sheets()
-                    }).observe(document, {
-                        subtree: true,
-                        childList: true,
-                        attributes: true,
-                        attributeFilter: ['class'],
-                    })
+                    }).observe(document, { subtree: true, attributes: true, attributeFilter: ['class'] })
                     document.addEventListener('DOMContentLoaded', () => {
                         for (const [name, ...args] of hostCalls as [string, ...unknown[]][]) {
                             ;(w[name] as (...values: unknown[]) => void)(...args)
@@ -138,7 +133,6 @@ describe('Android panel start-up and the first screen', () => {
         const seen = await host.page.evaluate(() => {
             const w = window as unknown as Record<string, unknown>
             return {
-                sheetsAtDrawn: w.__sheetsAtDrawn,
                 sheetsAtFrame: w.__sheetsAtFrame,
                 sheetsAtSwitch: w.__sheetsAtSwitch,
             }
