@@ -2,6 +2,7 @@ import {
     type AndroidHost,
     blocked,
     openAndroidPanel,
+    PAGE_URL,
     permissions,
     protectionsStatus,
     requestData,
@@ -97,6 +98,48 @@ describe('Android panel start-up and the first screen', () => {
             '/dist/panel/public/css/popup.css',
         ])
         expect(await host.page.evaluate(() => document.body.classList.contains('body--theme-dark'))).toBe(true)
+    })
+
+    it('with the host delivering at DOMContentLoaded, asks for no animation frame before the sheets are in, and sets up the switch only once they are', async () => {
+        const calls = [
+            ['onChangeLocale', { locale: 'en' }],
+            ['onChangeProtectionStatus', protectionsStatus()],
+            ['onChangeUpgradedHttps', true],
+            ['onChangeRequestData', PAGE_URL, requestData()],
+        ]
+        const host = await open({
+            beforeLoad: (page) =>
+                page.addInitScript((hostCalls) => {
+                    const w = window as unknown as Record<string, unknown> & { __sheetsAtFrame: number[] }
+                    const sheets = () => document.querySelectorAll('link[rel=stylesheet]').length
+                    w.__sheetsAtFrame = []
+                    const ask = window.requestAnimationFrame.bind(window)
+                    window.requestAnimationFrame = (callback) => {
+                        w.__sheetsAtFrame.push(sheets())
+                        return ask(callback)
+                    }
+                    new MutationObserver(() => {
+                        const upgraded = document.querySelector('#basic-switch.mdc-ripple-upgraded')
+                        if (upgraded && w.__sheetsAtSwitch === undefined) w.__sheetsAtSwitch = sheets()
+                    }).observe(document, { subtree: true, attributes: true, attributeFilter: ['class'] })
+                    document.addEventListener('DOMContentLoaded', () => {
+                        for (const [name, ...args] of hostCalls as [string, ...unknown[]][]) {
+                            ;(w[name] as (...values: unknown[]) => void)(...args)
+                        }
+                    })
+                }, calls),
+        })
+        await host.page.waitForFunction(() => (window as { __sheetsAtSwitch?: number }).__sheetsAtSwitch !== undefined)
+        const seen = await host.page.evaluate(() => {
+            const w = window as unknown as Record<string, unknown>
+            return {
+                sheetsAtFrame: w.__sheetsAtFrame,
+                sheetsAtSwitch: w.__sheetsAtSwitch,
+            }
+        })
+        // The first screen is drawn in the host's task, in most loads before the 5 ms timer adds the sheets.
+        expect(seen.sheetsAtFrame).not.toContain(0)
+        expect(seen.sheetsAtSwitch).toBe(3)
     })
 
     it('adds the locale polyfill on a runtime without Intl.Locale, which then supplies a working one', async () => {

@@ -261,6 +261,7 @@ export async function openAndroidPanel(
         reducedMotion = 'no-preference',
         viewport = { width: 390, height: 760 },
         contentSecurityPolicy,
+        beforeLoad,
     }: {
         page?: string
         query?: string
@@ -269,6 +270,8 @@ export async function openAndroidPanel(
         viewport?: { width: number; height: number }
         /** Served with the page, as a host's web view may impose one. */
         contentSecurityPolicy?: string
+        /** Runs on the new page before it loads (scripts of its own, such as a host delivering at DOMContentLoaded). */
+        beforeLoad?: (page: Page) => Promise<unknown>
     } = {}
 ): Promise<AndroidHost & { context: BrowserContext }> {
     const context = await browser.newContext({ colorScheme, reducedMotion, viewport, hasTouch: true })
@@ -283,6 +286,7 @@ export async function openAndroidPanel(
     }
     const page = await context.newPage()
     await page.addInitScript(installSentrel)
+    await beforeLoad?.(page)
     const host = attachAndroidHost(page)
     await page.goto(`${baseUrl}/dist/panel/html/${pageName}.html${query}`)
     return { ...host, context }

@@ -15,6 +15,12 @@ export function deepFreeze<T>(value: T): T {
     return value
 }
 
+/** Records `value`, which the caller froze and whose fields hold frozen values only, as frozen throughout. */
+export function markFrozenDeep<T extends object>(value: T): T {
+    frozenDeep.add(value)
+    return value
+}
+
 function freeze(value: object, seen: WeakSet<object>): void {
     if (seen.has(value) || frozenDeep.has(value)) return
     seen.add(value)
@@ -23,6 +29,60 @@ function freeze(value: object, seen: WeakSet<object>): void {
         if (isObject(child)) freeze(child, seen)
     }
     Object.freeze(value)
+}
+
+// Values frozen in place by `freezeInPlace`: data records and lists all the way down, so that a JSON copy made
+// of one at any later time equals the copy made the moment it was frozen.
+const frozenForGood = new WeakSet<object>()
+
+/** True when `value` was frozen in place by `freezeInPlace` (and so can never change). */
+export function isFrozenForGood(value: unknown): value is object {
+    return isObject(value) && frozenForGood.has(value)
+}
+
+/**
+ * Freezes a tree of data in place: every record's own fields and every list's items, down to the leaves. Meant
+ * for values the panel built itself (the tab data), which it can hand out as they are instead of copying them.
+ * Answers true when the tree is plain data throughout; a tree with a `toJSON` operation, a binary view or
+ * nesting deeper than a copy would follow is frozen as far as it goes but answers false, as a later copy of
+ * it might differ from one made now.
+ */
+export function freezeInPlace(value: unknown): boolean {
+    if (!isRecord(value)) return true
+    try {
+        return freezeTree(value, 0)
+    } catch {
+        return false
+    }
+}
+
+const isRecord = (value: unknown): value is object => typeof value === 'object' && value !== null
+
+// A walk without a record of the objects it has seen: data trees share little, and a list of keys or a set of
+// visited objects would cost more than the freezing itself (the tab data holds about 1,500 records). Operations
+// are left as they are, as a copy leaves them out.
+function freezeTree(value: object, depth: number): boolean {
+    if (frozenForGood.has(value)) return true
+    if (depth > MAX_DEPTH || ArrayBuffer.isView(value)) return false
+    let plain = typeof (value as { toJSON?: unknown }).toJSON !== 'function'
+    if (Array.isArray(value)) {
+        for (let i = 0; i < value.length; i++) {
+            const item = value[i]
+            if (isRecord(item) && !freezeTree(item, depth + 1)) plain = false
+        }
+    } else {
+        const record = value as Record<string, unknown>
+        for (const name in record) {
+            if (!Object.hasOwn(record, name)) continue
+            const item = record[name]
+            if (isRecord(item) && !freezeTree(item, depth + 1)) plain = false
+        }
+    }
+    Object.freeze(value)
+    // The root and its fields are remembered: the next tab data shares most of its fields with this one (the
+    // request details of the same delivery), and those are not walked again.
+    if (plain && depth <= 1) frozenForGood.add(value)
+    return plain
 }
 
 /** `JSON.parse(JSON.stringify(value))`, leaving out every occurrence of `omit`. */

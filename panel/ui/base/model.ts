@@ -6,13 +6,49 @@
 // class-field initialisation does not overwrite what the base constructor copied onto the object.
 import browserUI from '../../browser/communication.ts'
 import { type Binding, bindEvents, unbindEvents } from './event-bindings.ts'
-import { frozenJSONCopy } from './frozen-copy.ts'
+import { frozenJSONCopy, isFrozenForGood, markFrozenDeep } from './frozen-copy.ts'
 import * as store from './store.ts'
 
 export type ModelAttrs = { modelName?: string; [attribute: string]: unknown }
 
 /** A frozen JSON copy: operations and absent values drop out, class instances become plain records. */
 const jsonCopy = (value: unknown) => frozenJSONCopy(value, store)
+
+// A value frozen in place for good (the site model's tab data) cannot change any more, so its copy is made the
+// first time a notification's reader asks for it, and kept for every later notification that carries it.
+// Nothing on the panel's screens reads those copies: they read the model.
+const copiesOfFrozen = new WeakMap<object, unknown>()
+
+function copyOfFrozen(value: object): unknown {
+    if (copiesOfFrozen.has(value)) return copiesOfFrozen.get(value)
+    const copy = jsonCopy(value)
+    copiesOfFrozen.set(value, copy)
+    return copy
+}
+
+/** A copy still to be made, of a value frozen for good. */
+class Later {
+    constructor(readonly source: object) {}
+}
+
+/** Puts one field on a record being built; a value still to be copied reads as that copy. */
+function put(record: Record<string, unknown>, name: string, value: unknown): void {
+    if (value instanceof Later) {
+        Object.defineProperty(record, name, { enumerable: true, get: () => copyOfFrozen(value.source) })
+    } else if (name === '__proto__') {
+        Object.defineProperty(record, name, { enumerable: true, value })
+    } else {
+        record[name] = value
+    }
+}
+
+/**
+ * Freezes a record made by `put` and marks it frozen throughout, so that the store does not walk it (which
+ * would make every copy at once).
+ */
+function sealed<T>(record: Record<string, unknown>): T {
+    return markFrozenDeep(Object.freeze(record)) as T
+}
 
 // Copies made while one task runs are shared by the notifications it publishes: a burst of `set` calls copies
 // the tab data once, not once per call. A field's copy is kept only while it holds the same value, is not
@@ -68,9 +104,12 @@ export class BaseModel {
         self[attribute] = value
         const copy = falseLike(value) ? value : this.#copyOf(attribute, value)
         if (same && !falseLike(previous)) lastValue = copy
+        const change: Record<string, unknown> = { attribute }
+        put(change, 'value', copy)
+        put(change, 'lastValue', lastValue)
         this.store.publish({
             notifierName: this.modelName,
-            change: { attribute, value: copy, lastValue },
+            change: sealed<{ attribute: string; value: unknown; lastValue: unknown }>(change),
             attributes: this._toJSON(),
         })
     }
@@ -80,6 +119,7 @@ export class BaseModel {
 
     /** A deeply frozen JSON copy of a field's value, shared with the task's earlier notifications. */
     #copyOf(field: string, value: unknown, keep = true): unknown {
+        if (isFrozenForGood(value)) return new Later(value)
         const now = currentEpoch()
         const held = this.#copies.get(field)
         if (held && held.epoch === now && held.source === value) return held.copy
@@ -129,8 +169,8 @@ export class BaseModel {
         for (const field of Object.keys(self)) {
             if (field === 'store') continue
             const copy = this.#copyOf(field, self[field])
-            if (copy !== undefined) snapshot[field] = copy
+            if (copy !== undefined) put(snapshot, field, copy)
         }
-        return snapshot
+        return sealed(snapshot)
     }
 }

@@ -9,6 +9,7 @@ import type { PermissionEntry, TabData } from '../../browser/utils/request-detai
 import { validationLine } from '../../browser/validation-line.ts'
 import { type HttpsState, httpsMessages, MAJOR_TRACKER_THRESHOLD_PCT } from '../../data/constants.ts'
 import { type EventOrigin, remoteFeatureSettingsSchema } from '../../schema/schema.ts'
+import { freezeInPlace } from '../base/frozen-copy.ts'
 import { i18n, ns } from '../base/localize.ts'
 import { BaseModel } from '../base/model.ts'
 import { createPlatformFeatures, FeatureSettings, type PlatformFeatures } from '../platform-features.ts'
@@ -34,6 +35,10 @@ type TabDataAnswer = {
 /**
  * The panel's single source of truth about the current site: loads the tab data from the host bridge,
  * derives what the screens show, follows the host's updates and carries the user's decisions back.
+ *
+ * Each tab data the bridge answers with is built for this answer from validated host values, so the model
+ * freezes it in place: neither a view nor a handler can change it, and notifications copy it only when a
+ * reader asks for the copy, not on the way to the first screen.
  */
 export class Site extends BaseModel {
     declare tab: TabData | null
@@ -92,6 +97,7 @@ export class Site extends BaseModel {
                 .then((answer: TabDataAnswer) => {
                     const tab = answer.tab
                     if (tab) {
+                        freezeInPlace(tab)
                         if (tab.locale) {
                             if (Object.hasOwn(i18n.store.data, tab.locale)) {
                                 i18n.changeLanguage(tab.locale)
@@ -225,6 +231,7 @@ export class Site extends BaseModel {
             .then((answer: TabDataAnswer) => {
                 // Released while the host was answering: nobody shows this model any more.
                 if (this.destroyed) return
+                freezeInPlace(answer.tab)
                 this.tab = answer.tab ?? null
                 this.emailProtectionUserData = answer.emailProtectionUserData
                 this.update()

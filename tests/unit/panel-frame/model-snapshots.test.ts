@@ -3,7 +3,7 @@ vi.hoisted(() => {
 })
 
 import fc from 'fast-check'
-import { frozenJSONCopy } from '../../../panel/ui/base/frozen-copy.ts'
+import { freezeInPlace, frozenJSONCopy, isFrozenForGood } from '../../../panel/ui/base/frozen-copy.ts'
 import { BaseModel } from '../../../panel/ui/base/model.ts'
 import type { Notification } from '../../../panel/ui/base/store.ts'
 import * as store from '../../../panel/ui/base/store.ts'
@@ -169,5 +169,69 @@ describe('frozenJSONCopy', () => {
         const cycle: Record<string, unknown> = { a: 1 }
         cycle.self = { cycle }
         expect(() => frozenJSONCopy(cycle)).toThrow(TypeError)
+    })
+})
+
+describe('freezeInPlace', () => {
+    const frozenThroughout = (value: unknown): boolean =>
+        typeof value !== 'object' ||
+        value === null ||
+        (Object.isFrozen(value) && Object.values(value).every(frozenThroughout))
+    const copyOrError = (value: unknown) => {
+        try {
+            return JSON.stringify(frozenJSONCopy(value))
+        } catch (e) {
+            return (e as Error).constructor
+        }
+    }
+
+    it('freezes data throughout and vouches only for what a later copy gives as a copy made before', () => {
+        const anything = fc.anything({
+            withBigInt: true,
+            withBoxedValues: true,
+            withDate: true,
+            withMap: true,
+            withSet: true,
+            withNullPrototype: true,
+            withObjectString: true,
+            withSparseArray: true,
+            withTypedArray: true,
+            key: fc.oneof(fc.string(), fc.constantFrom('__proto__', 'toJSON', '0', '-1')),
+        })
+        fc.assert(
+            fc.property(anything, (value) => {
+                const before = copyOrError(value)
+                const forGood = freezeInPlace(value)
+                expect(isFrozenForGood(value)).toBe(forGood && typeof value === 'object' && value !== null)
+                if (!forGood) return
+                expect(frozenThroughout(value)).toBe(true)
+                expect(copyOrError(value)).toStrictEqual(before)
+            }),
+            { numRuns: 500 }
+        )
+    })
+
+    it.each([
+        ['a date, whose time can still be set', { when: new Date(0) }],
+        ['a record with its own toJSON', { inner: { toJSON: () => 1 } }],
+        ['a binary view, which cannot be frozen', { bytes: new Uint8Array(2) }],
+        ['nesting deeper than a copy follows', Array.from({ length: 1000 }).reduce((inner) => [inner], 1)],
+    ])('does not vouch for %s', (_name, value) => {
+        expect(freezeInPlace(value)).toBe(false)
+        expect(isFrozenForGood(value)).toBe(false)
+    })
+
+    it('lets a model publish one copy of such a value, kept across tasks', async () => {
+        const tab = { requests: [{ host: 'a.example' }] }
+        freezeInPlace(tab)
+        model.set('tab', tab)
+        await nextTask()
+        model.set('flag', true)
+        const [first, second] = seen
+        expect(first.change?.value).toStrictEqual({ requests: [{ host: 'a.example' }] })
+        expect(first.change?.value).not.toBe(tab)
+        expect(second.attributes?.tab).toBe(first.change?.value)
+        expect(Object.isFrozen(first.change)).toBe(true)
+        expect(() => Object.assign(first.attributes ?? {}, { tab: null })).toThrow(TypeError)
     })
 })

@@ -58,6 +58,54 @@ describe('bundle start-up', () => {
         expect(hrefs).toEqual(names.map((n) => `../public/css/${n}.css`))
     })
 
+    it('lets the effects of a screen drawn before the sheets ask for no frame until the sheets are in', async () => {
+        // A host without a bridge: the start stops at once and leaves the sheets to this test.
+        document.body.className = 'environment--example'
+        vi.spyOn(console, 'error').mockImplementation(() => {})
+        const { loadCss } = await import('../../../panel/ui/base/index.ts')
+        const { h, render } = await import('preact')
+        const { useEffect } = await import('preact/hooks')
+        const frames: FrameRequestCallback[] = []
+        vi.spyOn(globalThis, 'requestAnimationFrame').mockImplementation((callback) => frames.push(callback))
+        let ran: string[] = []
+        const useRecorded = (name: string) =>
+            useEffect(() => {
+                ran.push(name)
+            }, [])
+        function Inner({ name }: { name: string }) {
+            useRecorded(name)
+            return null
+        }
+        function Outer() {
+            useRecorded('outer')
+            return h('div', null, h(Inner, { name: 'first' }), h(Inner, { name: 'second' }))
+        }
+        const runAfterFrame = () => {
+            for (const frame of frames.splice(0)) frame(0)
+            vi.advanceTimersByTime(0)
+        }
+
+        render(h(Outer, null), document.createElement('div'))
+        expect(frames).toHaveLength(1)
+        runAfterFrame()
+        const order = ran
+        expect(order).toHaveLength(3)
+
+        ran = []
+        document.head.innerHTML = ''
+        loadCss()
+        render(h(Outer, null), document.createElement('div'))
+        vi.advanceTimersByTime(4)
+        expect(frames).toHaveLength(0)
+        expect(ran).toEqual([])
+        vi.advanceTimersByTime(1)
+        expect(document.head.querySelectorAll('link')).toHaveLength(2)
+        expect(frames).toHaveLength(1)
+        expect(ran).toEqual([])
+        runAfterFrame()
+        expect(ran).toEqual(order)
+    })
+
     it('prints "start up error" for an unsupported host and adds no sheets', async () => {
         document.body.className = 'environment--example'
         const error = vi.spyOn(console, 'error').mockImplementation(() => {})

@@ -202,8 +202,10 @@ describe('keeping the screen current', () => {
     it('keeps the connection screen as it opened', async () => {
         const view = await open('connection')
         const card = view.$el?.querySelector('[data-page]')
-        tab.certificate = [{ commonName: 'late.example' }]
-        view.model.site.set('totalTrackerNetworksCount', 5)
+        // As a reload takes in the host's next answer: the model's tab data is frozen, so a fresh one.
+        const site = view.model.site
+        site.tab = { ...(site.tab as TabData), certificate: [{ commonName: 'late.example' }] }
+        site.set('totalTrackerNetworksCount', 5)
         expect(view.$el?.querySelector('[data-page]')).toBe(card)
         expect(view.$el?.textContent).not.toContain('late.example')
     })

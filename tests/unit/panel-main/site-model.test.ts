@@ -320,3 +320,71 @@ describe('permissions and closing', () => {
         expect(sentKinds()).toEqual([{ kind: 'CloseMessage', eventOrigin: { screen: 'toggleReport' } }])
     })
 })
+
+describe('the tab data it takes in', () => {
+    type Seen = { change: { attribute: string; value: unknown; lastValue: unknown }; attributes: { tab?: unknown } }
+    const json = (value: unknown) => JSON.parse(JSON.stringify(value))
+
+    function watched(tab: TabData) {
+        bridge.getBackgroundTabData.mockResolvedValue({ tab })
+        const site = new Site({ modelName: `site-test-${++n}` })
+        const seen: Seen[] = []
+        store.subscribe.on(`change:${site.modelName}`, (notification: Seen) => seen.push(notification))
+        return { site, seen }
+    }
+
+    it('is frozen throughout, and notifications carry its JSON copy, which a handler cannot change either', async () => {
+        const tab = makeTab({
+            requests: [request('A Co'), request('B Co', { reason: 'ruleException' })],
+            permissions: [
+                { key: 'camera', title: 'Camera', permission: 'ask', options: [{ id: 'ask', title: 'Ask' }] },
+            ],
+        })
+        const expected = json(tab)
+        const { site, seen } = watched(tab)
+        await site.getBackgroundTabData()
+        const own = site.tab as TabData
+        const writes: [string, () => void][] = [
+            ['a field of the tab', () => Object.assign(own, { domain: 'other.example' })],
+            ['a company record', () => Object.assign(own.requestDetails.all.entities, { 'C Co': {} })],
+            [
+                'a host entry',
+                () => Object.assign(own.requestDetails.blocked.entities['A Co'].urls['aco.example'], { category: 'x' }),
+            ],
+            ['a bucket count', () => Object.assign(own.requestDetails.allowed.ruleException, { entitiesCount: 9 })],
+            ['the permission list', () => own.permissions!.push(own.permissions![0])],
+            ['a permission', () => Object.assign(own.permissions![0], { permission: 'allow' })],
+            ['the protection status', () => Object.assign(own.protections, { allowlisted: true })],
+        ]
+        for (const [what, write] of writes) expect(write, what).toThrow(TypeError)
+        expect(json(own)).toEqual(expected)
+
+        const published = seen.find((n) => n.change.attribute === 'tab')?.change.value as TabData
+        expect(published).toStrictEqual(expected)
+        expect(Object.isFrozen(published.requestDetails.all.entities['A Co'])).toBe(true)
+        expect(() => Object.assign(published.requestDetails.all, { entitiesCount: 0 })).toThrow(TypeError)
+        // Every later notification of the load shares that one copy.
+        for (const n of seen.slice(1)) expect(n.attributes.tab).toBe(published)
+        expect(site.tab?.requestDetails.all.entitiesCount).toBe(2)
+    })
+
+    it('follows each later answer of the host; a notification keeps the tab data of its moment', async () => {
+        vi.useFakeTimers()
+        try {
+            const { site, seen } = watched(makeTab({ requests: [request('A Co')] }))
+            await site.getBackgroundTabData()
+            const later = makeTab({ requests: [request('A Co'), request('B Co')] })
+            bridge.getBackgroundTabData.mockResolvedValue({ tab: later })
+            const before = seen.length
+            site.handleBackgroundMsg({ action: 'updateTabData' })
+            await vi.advanceTimersByTimeAsync(110)
+            expect(site.trackerNetworks).toEqual(['A Co', 'B Co'])
+            const after = seen.slice(before)
+            expect(after.map((n) => n.change.attribute)).toContain('totalTrackerNetworksCount')
+            for (const n of after) expect(n.attributes.tab).toStrictEqual(json(later))
+            expect((seen[0].attributes.tab as TabData).requestDetails.all.entitiesCount).toBe(1)
+        } finally {
+            vi.useRealTimers()
+        }
+    })
+})
