@@ -1,6 +1,6 @@
-// Statistics for interleaved pairs of runs (one with, one without): the median of the per-pair ratios or
-// differences, with a bootstrap interval of that median, so a figure shows how far the machine's noise could
-// have moved it.
+// Statistics for interleaved pairs of runs (one with, one without): the median of the per-pair ratios, or the
+// mean of the per-pair differences, each with a bootstrap interval, so a figure shows how far the machine's
+// noise could have moved it.
 import { median } from './util.mjs'
 
 /** A small seeded generator: the same samples always give the same interval. */
@@ -14,29 +14,42 @@ function generator(seed) {
     }
 }
 
+const mean = (values) => values.reduce((sum, x) => sum + x, 0) / values.length
+
 /**
- * The median of `values` and the 95 % interval of it from resampling `values` with replacement (percentile
+ * `statistic` of `values` and its 95 % interval from resampling `values` with replacement (percentile
  * bootstrap, 4,000 rounds).
  */
-export function medianInterval(values, rounds = 4000) {
+export function withInterval(values, statistic, rounds = 4000) {
     const random = generator(values.length * 7919 + 1)
-    const medians = []
+    const resampled = []
     for (let r = 0; r < rounds; r++) {
-        medians.push(median(values.map(() => values[Math.floor(random() * values.length)])))
+        resampled.push(statistic(values.map(() => values[Math.floor(random() * values.length)])))
     }
-    medians.sort((a, b) => a - b)
+    resampled.sort((a, b) => a - b)
     return {
-        median: median(values),
-        low: medians[Math.floor(0.025 * rounds)],
-        high: medians[Math.ceil(0.975 * rounds) - 1],
+        value: statistic(values),
+        low: resampled[Math.floor(0.025 * rounds)],
+        high: resampled[Math.ceil(0.975 * rounds) - 1],
     }
 }
 
-/** `with[i] / without[i]` of each pair, summarised as `medianInterval` does. */
-export const pairedRatio = (withIt, without) => medianInterval(withIt.map((w, i) => w / without[i]))
+/** The median of `with[i] / without[i]` over the pairs, robust to a load the machine upset, with its interval. */
+export const pairedRatio = (withIt, without) =>
+    withInterval(
+        withIt.map((w, i) => w / without[i]),
+        median
+    )
 
-/** `with[i] - without[i]` of each pair, summarised as `medianInterval` does. */
-export const pairedDifference = (withIt, without) => medianInterval(withIt.map((w, i) => w - without[i]))
+/**
+ * The mean of `with[i] - without[i]` over the pairs, with its interval: for a cost a second, whose mean is the
+ * cost, and for few pairs, whose median's interval would span nearly all of them.
+ */
+export const pairedDifference = (withIt, without) =>
+    withInterval(
+        withIt.map((w, i) => w - without[i]),
+        mean
+    )
 
 /** Whether an interval lies at or under an upper limit ("met"), over it ("not met"), or across it. */
 export function verdict({ low, high }, limit) {

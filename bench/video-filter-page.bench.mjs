@@ -14,9 +14,9 @@ const throttle = 4
 const afterLoadMs = 2000
 // Whole periods of the filter's periodic scan (every 2.5 s), so each idle window holds the same number of
 // scans: a window of 6 s held two or three, which moved the idle figure by about 1.3 ms a second.
-const idleMs = 10_000
+const idleMs = 7500
 const pairs = 24
-const idlePairs = 5
+const idlePairs = 6
 
 /** A photo-like RGB picture: smooth gradients with some noise, so it encodes like a real one. */
 function picture(width, height, seed) {
@@ -221,13 +221,13 @@ const interval = ({ low, high }, format) => `95 % interval ${format(low)} to ${f
 /** A with / without figure: the median of the pairs' ratios, its interval, and each side's median. */
 function ratioValue(withIt, without, limit, unit = ms) {
     const r = pairedRatio(withIt, without)
-    return `${ratio(r.median)} (${interval(r, ratio)}, ${verdict(r, limit)}; medians ${unit(median(withIt))} / ${unit(median(without))})`
+    return `${ratio(r.value)} (${interval(r, ratio)}, ${verdict(r, limit)}; medians ${unit(median(withIt))} / ${unit(median(without))})`
 }
 
-/** What the filter adds: the median of the pairs' differences, its interval, and each side's median. */
+/** What the filter adds: the mean of the pairs' differences, its interval, and each side's median. */
 function differenceValue(withIt, without, limit) {
     const d = pairedDifference(withIt, without)
-    return `${ms(d.median)} (${interval(d, ms)}, ${verdict(d, limit)}; medians ${ms(median(withIt))} / ${ms(median(without))})`
+    return `${ms(d.value)} (${interval(d, ms)}, ${verdict(d, limit)}; medians ${ms(median(withIt))} / ${ms(median(without))})`
 }
 
 export async function run({ quick }) {
@@ -254,7 +254,7 @@ export async function run({ quick }) {
             aim: `≤ ${ratio(aim.load)}`,
         },
         {
-            figure: `idle page with 500 answered pictures at ${throttle}× CPU: busy time the filter adds per second (median of ${m} pairs of ${options.idleMs / 1000} s)`,
+            figure: `idle page with 500 answered pictures at ${throttle}× CPU: busy time the filter adds per second (mean of ${m} pairs of ${options.idleMs / 1000} s)`,
             value: differenceValue(...side(idle, 'busy'), aim.idle),
             aim: `≤ ${ms(aim.idle)}`,
         },
