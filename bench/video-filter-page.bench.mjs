@@ -3,6 +3,7 @@
 // interleaved; and the idle cost of a page whose 500 pictures have all been answered. The fake host answers
 // every request "null" at once.
 import { readFileSync } from 'node:fs'
+import { cpus } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { png } from '../scripts/png.mjs'
@@ -158,10 +159,24 @@ async function idleOnce(browser, url, withFilter, filter, idleMs) {
     }
 }
 
+/** The share of all cores' time that was busy between two readings of `cpus()` (any process, this one's too). */
+function machineBusy(before, after) {
+    let busy = 0
+    let all = 0
+    after.forEach(({ times }, i) => {
+        const spent =
+            Object.values(times).reduce((sum, t) => sum + t, 0) -
+            Object.values(before[i].times).reduce((sum, t) => sum + t, 0)
+        all += spent
+        busy += spent - (times.idle - before[i].times.idle)
+    })
+    return busy / all
+}
+
 /**
  * Per load (`pairs` pairs) busy and CPU time to load + 2 s and the load event's time; per idle page
  * (`idlePairs` pairs, `idleMs` each) busy and CPU time a second. Each pair is one page with the filter and one
- * without, back to back.
+ * without, back to back. `machine`: how busy the whole machine was during the loads.
  */
 export async function measure({ pairs, idlePairs, idleMs }) {
     const pictures = Array.from({ length: 20 }, (_, i) => picture(600, 400, i))
@@ -198,17 +213,19 @@ export async function measure({ pairs, idlePairs, idleMs }) {
         const idle = { withIt: [], without: [] }
         // Interleaved, the order alternating, so drift on the machine falls on both sides alike.
         const order = (i) => (i % 2 ? [true, false] : [false, true])
+        const machineBefore = cpus()
         for (let i = 0; i < pairs; i++) {
             for (const on of order(i)) {
                 loads[on ? 'withIt' : 'without'].push(await loadOnce(browser, server.url, on, filter, i))
             }
         }
+        const machine = machineBusy(machineBefore, cpus())
         for (let i = 0; i < idlePairs; i++) {
             for (const on of order(i)) {
                 idle[on ? 'withIt' : 'without'].push(await idleOnce(browser, server.url, on, filter, idleMs))
             }
         }
-        return { loads, idle }
+        return { loads, idle, machine }
     } finally {
         await browser.close()
         await server.close()
@@ -232,7 +249,7 @@ function differenceValue(withIt, without, limit) {
 
 export async function run({ quick }) {
     const options = quick ? { pairs: 2, idlePairs: 1, idleMs: 5000 } : { pairs, idlePairs, idleMs }
-    const { loads, idle } = await measure(options)
+    const { loads, idle, machine } = await measure(options)
     const of = (list, key) => list.map((r) => r[key])
     const side = (sides, key) => [of(sides.withIt, key), of(sides.without, key)]
     const n = loads.withIt.length
@@ -247,6 +264,13 @@ export async function run({ quick }) {
             figure: `same loads: main-thread CPU time of the tasks, the throttler's pauses taken out, with / without`,
             value: ratioValue(...side(loads, 'cpu'), aim.busy),
             aim: `≤ ${ratio(aim.busy)}`,
+        },
+        {
+            // The intervals hold within a run; runs at different times on a shared machine differ by more, so a
+            // run says how busy the machine was.
+            figure: `same loads: share of all ${cpus().length} cores busy while they ran (this bench's browser included)`,
+            value: `${Math.round(machine * 100)} %`,
+            aim: '',
         },
         {
             figure: `same page: load event with / without the filter`,
