@@ -28,6 +28,7 @@ export function withInterval(values, statistic, rounds = 4000) {
     }
     resampled.sort((a, b) => a - b)
     return {
+        count: values.length,
         value: statistic(values),
         low: resampled[Math.floor(0.025 * rounds)],
         high: resampled[Math.ceil(0.975 * rounds) - 1],
@@ -51,8 +52,12 @@ export const pairedDifference = (withIt, without) =>
         mean
     )
 
-/** Whether an interval lies at or under an upper limit ("met"), over it ("not met"), or across it. */
-export function verdict({ low, high }, limit) {
+/**
+ * Whether an interval lies at or under an upper limit ("met"), over it ("not met"), or across it; with fewer
+ * than 5 pairs the interval is little more than their range, and no verdict is given.
+ */
+export function verdict({ count, low, high }, limit) {
+    if (count < 5) return 'too few pairs to judge'
     if (high <= limit) return 'aim met'
     if (low > limit) return 'aim not met'
     return 'aim undecided'
