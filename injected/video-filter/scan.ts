@@ -4,12 +4,10 @@ import { attr, cls, firstScanDelayMs, scanIntervalMs, scrollScanDelayMs, state }
 import { type ImageLike, isBroken } from './dom.ts'
 import { observeImgNode } from './image-check.ts'
 import { isSettled } from './observe.ts'
+import { noteSettled, staysSettled } from './settled.ts'
 import { findRoots, liveRoots } from './shadow-roots.ts'
 import { forgetIfChanged } from './source-change.ts'
 import { takeUpVideosInBand } from './video/take-up.ts'
-
-/** The picture each settled image showed at the last scan. */
-const settledAt = new WeakMap<Element, string>()
 
 /**
  * Whether the scan has anything to do for an image, read without layout: not for one answered (or awaiting
@@ -18,9 +16,9 @@ const settledAt = new WeakMap<Element, string>()
  */
 function needsCheck(img: HTMLImageElement): boolean {
     // Fast road for a page at rest: the picture a request was already made for, unchanged since the last scan.
-    if (settledAt.get(img) === img.currentSrc && img.hasAttribute(attr.taskId)) return false
+    if (staysSettled(img)) return false
     if (!forgetIfChanged(img) && isSettled(img)) {
-        settledAt.set(img, img.currentSrc)
+        noteSettled(img)
         return false
     }
     if (!img.complete) return false
