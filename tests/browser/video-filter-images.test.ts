@@ -421,7 +421,7 @@ describe('robustness', () => {
         await page.evaluate(() => {
             document.getElementById('g')!.style.cssText = 'width:300px;height:200px'
         })
-        // Only the periodic scan notices the growth here; the answer stays out.
+        // The page's replacement blinds neither the filter's own resize observer nor its scan; the answer stays out.
         await waitSent(page, 'grows')
         expect((await look(page, 'g')).opacity).toBe('0')
         expect(errors).toEqual([])
