@@ -1,7 +1,7 @@
 // Small images are shown unsent; one that grows (a thumbnail opened, a collapsed gallery revealed by removing
 // a class) is hidden the moment its new size is laid out, before that frame is painted, and checked again.
 import { attr, cls, miniImgSize, state } from './constants.ts'
-import { addClass, removeClass } from './dom.ts'
+import { addClass, type ImageLike, removeClass, renderedSize } from './dom.ts'
 import { allFunctions, getterOf } from './platform.ts'
 
 /** The observer's constructor, methods and entry getter, taken as the script starts, before the page can replace them. */
@@ -43,8 +43,10 @@ function grew(entries: ResizeObserverEntry[]): void {
                 unwatch(el)
                 continue
             }
-            const box = el.getBoundingClientRect()
-            if (box.width <= miniImgSize || box.height <= miniImgSize) continue
+            // Measured as the check measures: a box only scaled by a transform has not grown, and taking it
+            // for grown would flip the image between hidden and shown at every frame.
+            const size = renderedSize(el as ImageLike)
+            if (size.width <= miniImgSize || size.height <= miniImgSize) continue
             unwatch(el)
             el.removeAttribute(attr.condition)
             removeClass(el, cls.noFilter)
