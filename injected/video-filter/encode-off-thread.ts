@@ -129,7 +129,11 @@ function take(n: number): Job | undefined {
     const job = jobs[n]
     if (!job) return undefined
     delete jobs[n]
-    waiting--
+    // Nothing waits any more: no watchdog task for a page at rest.
+    if (--waiting === 0 && watchdog !== undefined) {
+        clearTimeout(watchdog)
+        watchdog = undefined
+    }
     return job
 }
 

@@ -14,12 +14,14 @@ import { whenGrown } from './growth.ts'
 import { isWaitingForLoad, observeImgNode } from './image-check.ts'
 import { whenStale } from './image-result.ts'
 import { recordedSource } from './recorded-source.ts'
+import { unsettle } from './settled.ts'
 import { liveRoots, noteHost, watchShadowRoots } from './shadow-roots.ts'
 import { forgetIfChanged, forgetPicture, showsRecorded } from './source-change.ts'
 import { makeStyle, styleMark } from './styles.ts'
 import { observeVideoNode } from './video/take-up.ts'
 
-const observedAttributes = ['src', 'srcset', 'data-src']
+// The task identifier too: a change of it (a reset, a new send, the page's own) ends the scan's pass-over.
+const observedAttributes = ['src', 'srcset', 'data-src', attr.taskId]
 
 /** Width and height of an SVG `image`: inline style, else attributes, else its box in user units. */
 export function svgImageSize(el: SVGImageElement): { width: number; height: number } {
@@ -229,6 +231,10 @@ export function handleMutations(records: MutationRecord[]): void {
                 if (target instanceof ShadowRoot) keepStyle(target)
             } else if (record.type === 'attributes' && target instanceof Element) {
                 const name = record.attributeName ?? ''
+                if (name === attr.taskId) {
+                    unsettle(target)
+                    continue
+                }
                 const value = target.getAttribute(name)
                 if (isImg(target)) {
                     if (name === 'data-src') enqueue(target)

@@ -2,31 +2,34 @@
 import { isInViewport, viewportHeight } from './band.ts'
 import { attr, cls, firstScanDelayMs, scanIntervalMs, scrollScanDelayMs, state } from './constants.ts'
 import { type ImageLike, isBroken } from './dom.ts'
+import { seesGrowth } from './growth.ts'
 import { observeImgNode } from './image-check.ts'
 import { isSettled } from './observe.ts'
+import { noteSettled, staysSettled } from './settled.ts'
 import { findRoots, liveRoots } from './shadow-roots.ts'
 import { forgetIfChanged } from './source-change.ts'
 import { takeUpVideosInBand } from './video/take-up.ts'
 
-/** The picture each settled image showed at the last scan. */
-const settledAt = new WeakMap<Element, string>()
-
 /**
  * Whether the scan has anything to do for an image, read without layout: not for one answered (or awaiting
  * its answer) for the picture it shows, nor one still loading (its load event brings it), nor a shown GIF or
- * SVG, nor one that never loads.
+ * SVG or small image, nor one that never loads.
  */
 function needsCheck(img: HTMLImageElement): boolean {
     // Fast road for a page at rest: the picture a request was already made for, unchanged since the last scan.
-    if (settledAt.get(img) === img.currentSrc && img.hasAttribute(attr.taskId)) return false
+    if (staysSettled(img)) return false
     if (!forgetIfChanged(img) && isSettled(img)) {
-        settledAt.set(img, img.currentSrc)
+        noteSettled(img)
         return false
     }
     if (!img.complete) return false
     const checked = img.classList.contains(cls.checked)
     if (checked && isBroken(img)) return false
-    return !(checked && img.getAttribute(attr.condition) === state.svgOrGif)
+    if (!checked) return true
+    // A shown GIF or SVG stays as it is; so does a small image shown unsent while its growth is watched (only
+    // a larger size changes what it gets, and the resize observer sees that at the frame).
+    const condition = img.getAttribute(attr.condition)
+    return !(condition === state.svgOrGif || (condition === state.small && seesGrowth))
 }
 
 function imagesOf(scope: Document | ShadowRoot): ArrayLike<HTMLImageElement> {

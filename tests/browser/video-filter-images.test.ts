@@ -421,7 +421,7 @@ describe('robustness', () => {
         await page.evaluate(() => {
             document.getElementById('g')!.style.cssText = 'width:300px;height:200px'
         })
-        // Only the periodic scan notices the growth here; the answer stays out.
+        // The page's replacement blinds neither the filter's own resize observer nor its scan; the answer stays out.
         await waitSent(page, 'grows')
         expect((await look(page, 'g')).opacity).toBe('0')
         expect(errors).toEqual([])
@@ -459,6 +459,30 @@ describe('a page at rest', () => {
         await afterNextScan(page)
         await afterNextScan(page)
         expect(await page.evaluate(() => (window as unknown as { __records: string[] }).__records)).toEqual([])
+        await page.close()
+    })
+    it('keeps a small image scaled up by a transform as its check left it: shown unsent, with no flip between frames', async () => {
+        const { page } = await openPage(
+            env.browser,
+            env.site,
+            'rest-zoom',
+            `<!doctype html><body><img id="z" src="/img/40x40/zoom.png" style="transform:scale(4);transform-origin:0 0"></body>`
+        )
+        await page.waitForFunction(
+            () => document.getElementById('z')!.getAttribute('data-tovu-condition') === 'ImgSmall'
+        )
+        const records = await page.evaluate(async () => {
+            const seen: string[] = []
+            const img = document.getElementById('z')!
+            new MutationObserver((list) => {
+                for (const r of list) seen.push(`${r.attributeName}=${img.getAttribute(r.attributeName!)}`)
+            }).observe(img, { attributes: true })
+            for (let i = 0; i < 30; i++) await new Promise((done) => requestAnimationFrame(done))
+            return seen
+        })
+        expect(records).toEqual([])
+        expect((await look(page, 'z')).opacity).toBe('1')
+        expect(await sentOf(page)).toEqual([])
         await page.close()
     })
 })

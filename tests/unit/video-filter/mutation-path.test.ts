@@ -3,6 +3,7 @@
 import { calvexaCache } from '../../../injected/video-filter/cache.ts'
 import { putCover } from '../../../injected/video-filter/image-result.ts'
 import { flush, runObserving } from '../../../injected/video-filter/observe.ts'
+import { intervalChecking } from '../../../injected/video-filter/scan.ts'
 
 const g = globalThis as Record<string, unknown>
 let measured: string[]
@@ -101,5 +102,35 @@ describe('the mutation path', () => {
             window.removeEventListener('error', onError)
         }
         expect(reported).toEqual([])
+    })
+})
+
+describe('the periodic scan beside the observer', () => {
+    /** The page's re-render drops what it did not write itself: every data attribute and class of the filter. */
+    const reRender = (img: HTMLImageElement) => {
+        for (const { name } of [...img.attributes]) if (name.startsWith('data-')) img.removeAttribute(name)
+        img.removeAttribute('class')
+    }
+    it.each([
+        ['passes over an image answered for its picture', () => {}, false],
+        ['examines again one whose marks the page dropped', reRender, true],
+    ])('%s', async (_, change: (img: HTMLImageElement) => void, examined) => {
+        const img = loaded(document.createElement('img'))
+        img.src = '/a.png'
+        document.body.append(img)
+        await callbacks()
+        flush()
+        await vi.waitFor(() => expect(img.hasAttribute('data-tovu-task-id')).toBe(true))
+        const first = img.getAttribute('data-tovu-task-id')
+        putCover(JSON.stringify({ id: first, result: 'null' }))
+        intervalChecking()
+        change(img)
+        await callbacks()
+        intervalChecking()
+        await new Promise((done) => setTimeout(done, 20))
+        const id = img.getAttribute('data-tovu-task-id')
+        if (examined)
+            expect([id !== null && id !== first, img.classList.contains('tovu-checked')]).toEqual([true, true])
+        else expect([id, img.classList.contains('tovu-no-filter')]).toEqual([first, true])
     })
 })
