@@ -97,6 +97,26 @@ describe('deepFreeze', () => {
     })
 })
 
+/** Whether every object reachable from `value` is frozen. */
+const frozenThroughout = (value: unknown): boolean =>
+    typeof value !== 'object' ||
+    value === null ||
+    (Object.isFrozen(value) && Object.values(value).every(frozenThroughout))
+
+/** Any value, with the kinds of data a JSON copy treats specially. */
+const anything = fc.anything({
+    withBigInt: true,
+    withBoxedValues: true,
+    withDate: true,
+    withMap: true,
+    withSet: true,
+    withNullPrototype: true,
+    withObjectString: true,
+    withSparseArray: true,
+    withTypedArray: true,
+    key: fc.oneof(fc.string(), fc.constantFrom('__proto__', 'toJSON', '0', '-1')),
+})
+
 describe('frozenJSONCopy', () => {
     const viaJSON = (value: unknown, omit?: unknown) => {
         const text = JSON.stringify(value, (_key, v) => (v === omit ? undefined : v))
@@ -109,24 +129,8 @@ describe('frozenJSONCopy', () => {
             return { error: (e as Error).constructor }
         }
     }
-    const frozenThroughout = (value: unknown): boolean =>
-        typeof value !== 'object' ||
-        value === null ||
-        (Object.isFrozen(value) && Object.values(value).every(frozenThroughout))
 
     it('gives what a JSON round trip gives, frozen throughout', () => {
-        const anything = fc.anything({
-            withBigInt: true,
-            withBoxedValues: true,
-            withDate: true,
-            withMap: true,
-            withSet: true,
-            withNullPrototype: true,
-            withObjectString: true,
-            withSparseArray: true,
-            withTypedArray: true,
-            key: fc.oneof(fc.string(), fc.constantFrom('__proto__', 'toJSON', '0', '-1')),
-        })
         fc.assert(
             fc.property(anything, (value) => {
                 const expected = outcome(() => viaJSON(value))
@@ -173,10 +177,6 @@ describe('frozenJSONCopy', () => {
 })
 
 describe('freezeInPlace', () => {
-    const frozenThroughout = (value: unknown): boolean =>
-        typeof value !== 'object' ||
-        value === null ||
-        (Object.isFrozen(value) && Object.values(value).every(frozenThroughout))
     const copyOrError = (value: unknown) => {
         try {
             return JSON.stringify(frozenJSONCopy(value))
@@ -186,18 +186,6 @@ describe('freezeInPlace', () => {
     }
 
     it('freezes data throughout and vouches only for what a later copy gives as a copy made before', () => {
-        const anything = fc.anything({
-            withBigInt: true,
-            withBoxedValues: true,
-            withDate: true,
-            withMap: true,
-            withSet: true,
-            withNullPrototype: true,
-            withObjectString: true,
-            withSparseArray: true,
-            withTypedArray: true,
-            key: fc.oneof(fc.string(), fc.constantFrom('__proto__', 'toJSON', '0', '-1')),
-        })
         fc.assert(
             fc.property(anything, (value) => {
                 const before = copyOrError(value)
