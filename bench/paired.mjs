@@ -1,7 +1,7 @@
 // Statistics for interleaved pairs of runs (one with, one without): the median of the per-pair ratios, or the
 // mean of the per-pair differences, each with a bootstrap interval, so a figure shows how far the machine's
 // noise could have moved it.
-import { median } from './util.mjs'
+import { median, ms, ratio } from './util.mjs'
 
 /** A small seeded generator: the same samples always give the same interval. */
 function generator(seed) {
@@ -61,4 +61,12 @@ export function verdict({ count, low, high }, limit) {
     if (high <= limit) return 'aim met'
     if (low > limit) return 'aim not met'
     return 'aim undecided'
+}
+
+export const interval = ({ low, high }, format) => `95 % interval ${format(low)} to ${format(high)}`
+
+/** A with / without figure: the median of the pairs' ratios, its interval and verdict, and each side's median. */
+export function ratioValue(withIt, without, limit, unit = ms) {
+    const r = pairedRatio(withIt, without)
+    return `${ratio(r.value)} (${interval(r, ratio)}, ${verdict(r, limit)}; medians ${unit(median(withIt))} / ${unit(median(without))})`
 }

@@ -9,9 +9,10 @@ import { fileURLToPath, pathToFileURL } from 'node:url'
 import { gzipSync } from 'node:zlib'
 import * as esbuild from 'esbuild'
 import { hostCalls, manyRequests, realisticRequests } from '../scripts/panel-scenarios.mjs'
+import { ratioValue } from './paired.mjs'
 import { copyFolder, tapToPixels } from './tap-to-pixels.mjs'
 import { largePage, openTrackersScreen } from './trackers-screen.mjs'
-import { kib, launchBrowser, median, ms, openAndroidPanel, ratio, startServer } from './util.mjs'
+import { kib, launchBrowser, median, ms, openAndroidPanel, startServer } from './util.mjs'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 
@@ -115,7 +116,7 @@ export async function run({ quick = false } = {}) {
             copyDir: copies.dir,
             copyUrl: `${server.url}/copy/panel/html`,
             scenarios: { large, real: hostCalls({ requests: realisticRequests, withPermissions: true }) },
-            runs: quick ? 3 : 7,
+            runs: quick ? 3 : 20,
         })
         for (let i = 0; i < runs; i++) {
             samples.large.push(await firstScreen(browser, url, large))
@@ -132,16 +133,14 @@ export async function run({ quick = false } = {}) {
         await copies.remove()
     }
     const paired = (name, label) => {
-        const panel = median(pixels[name].panel)
-        const copy = median(pixels[name].copy)
+        // Loads i of the panel and of its copy ran side by side (tap-to-pixels.mjs), so they form a pair.
+        const { panel, copy } = pixels[name]
         return [
             {
-                figure: `tap to pixels, ${label}: panel / static copy (4× CPU, cold)`,
-                value: ratio(panel / copy),
+                figure: `tap to pixels, ${label}: panel / static copy (4× CPU, cold; median of ${panel.length} pairs)`,
+                value: ratioValue(panel, copy, 1.25),
                 aim: '≤ 1.25×',
             },
-            { figure: 'same, panel', value: ms(panel), aim: '' },
-            { figure: 'same, static copy', value: ms(copy), aim: '' },
         ]
     }
     const pick = (list, key) => median(list.map((s) => s[key]))

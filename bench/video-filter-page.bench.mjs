@@ -7,7 +7,7 @@ import { cpus } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { png } from '../scripts/png.mjs'
-import { pairedDifference, pairedRatio, verdict } from './paired.mjs'
+import { interval, pairedDifference, ratioValue, verdict } from './paired.mjs'
 import { launchBrowser, median, ms, ratio, startServer } from './util.mjs'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
@@ -233,13 +233,6 @@ export async function measure({ pairs, idlePairs, idleMs }) {
 }
 
 const aim = { busy: 1.15, load: 1.1, idle: 2 }
-const interval = ({ low, high }, format) => `95 % interval ${format(low)} to ${format(high)}`
-
-/** A with / without figure: the median of the pairs' ratios, its interval, and each side's median. */
-function ratioValue(withIt, without, limit, unit = ms) {
-    const r = pairedRatio(withIt, without)
-    return `${ratio(r.value)} (${interval(r, ratio)}, ${verdict(r, limit)}; medians ${unit(median(withIt))} / ${unit(median(without))})`
-}
 
 /** What the filter adds: the mean of the pairs' differences, its interval, and each side's median. */
 function differenceValue(withIt, without, limit) {
