@@ -43,7 +43,9 @@ function capture() {
             mapDelete: WeakMap.prototype.delete as Fn,
         }
         const taken = allFunctions(found)
-        return taken && { ...taken, cache: captureCacheRoute(), frames: captureFrames() }
+        // The worker's text too: made later from `toString`, it would be whatever text the page put there.
+        const source = encoderWorkerSource({ reencodeAbove, reencodeFactor })
+        return taken && { ...taken, source, cache: captureCacheRoute(), frames: captureFrames() }
     } catch {
         return undefined
     }
@@ -196,8 +198,7 @@ function encoderWorker(): Worker | null {
     worker = null
     if (!page) return null
     try {
-        const source = encoderWorkerSource({ reencodeAbove, reencodeFactor })
-        const blob = new page.Blob([source], { type: 'text/javascript' })
+        const blob = new page.Blob([page.source], { type: 'text/javascript' })
         workerUrl = page.apply(page.createUrl, URL, [blob]) as string
         const made = new page.Worker(workerUrl)
         // A blocked worker (content security policy) is made, then fails with an error event.

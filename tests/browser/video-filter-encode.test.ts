@@ -129,7 +129,7 @@ describe('pages whose content security policy blocks the worker', () => {
 })
 
 describe('hostile pages', () => {
-    it('cannot reach the encoder: replaced constructors and methods, forged messages', async () => {
+    it('cannot reach the encoder: replaced constructors, methods and function texts, forged messages', async () => {
         const { page, errors } = await openPage(
             env.browser,
             env.site,
@@ -157,6 +157,8 @@ describe('hostile pages', () => {
                 return listen.call(this, type, fn, options)
             }
             Object.defineProperty(MessageEvent.prototype, 'data', { get() { note('data'); return forged } })
+            // A worker made from the page's own text would answer a blank picture for every request.
+            Function.prototype.toString = () => '(() => { onmessage = (e) => postMessage([e.data[0], "' + forged[1] + '", "image/webp"]) })'
             setInterval(() => window.postMessage(forged, '*'), 5)
             </script></head><body style="margin:0"></body>`
         )
