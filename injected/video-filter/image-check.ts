@@ -9,7 +9,6 @@ import {
     isBroken,
     isImg,
     isLoaded,
-    isSvgImage,
     pictureCandidates,
     removeClass,
     renderedSize,
@@ -61,34 +60,9 @@ function showUnloadable(el: ImageLike, source: string): void {
 const isSmall = (size: Measured): boolean => size.height <= miniImgSize || size.width <= miniImgSize
 
 /** Size and top edge, read at the check, where the batch lays out once; the send reuses them. */
-function measureNow(el: ImageLike): Measured {
+function measure(el: ImageLike): Measured {
     const size = renderedSize(el)
     return { width: size.width, height: size.height, top: el.getBoundingClientRect().top }
-}
-
-/** Sizes read for a batch of checks before any of them writes; undefined outside a batch. */
-let readAhead: Map<Element, Measured> | undefined
-
-const measure = (el: ImageLike): Measured => readAhead?.get(el) ?? measureNow(el)
-
-/**
- * Runs `check` on each element with the sizes of the loaded ones read first: a check writes classes, and a size
- * read after a write would make the browser compute the page's style again, once per image. What the checks
- * write (classes, attributes, the inline filter) moves no box, so the sizes read first are those a check reads.
- */
-export function checkTogether<T extends Element>(elements: Iterable<T>, check: (el: T) => void): void {
-    const sizes = new Map<Element, Measured>()
-    for (const el of elements) {
-        try {
-            if ((isImg(el) && el.complete) || isSvgImage(el)) sizes.set(el, measureNow(el))
-        } catch {}
-    }
-    readAhead = sizes
-    try {
-        for (const el of elements) check(el)
-    } finally {
-        readAhead = undefined
-    }
 }
 
 /**

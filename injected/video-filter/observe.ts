@@ -11,7 +11,7 @@ import { isBoxInBand, isInViewport, viewportHeight } from './band.ts'
 import { attr, cls, state, svgImageMinSize } from './constants.ts'
 import { isImg, isSvgImage, isVideo } from './dom.ts'
 import { whenGrown } from './growth.ts'
-import { checkTogether, isWaitingForLoad, observeImgNode } from './image-check.ts'
+import { isWaitingForLoad, observeImgNode } from './image-check.ts'
 import { whenStale } from './image-result.ts'
 import { recordedSource } from './recorded-source.ts'
 import { unsettle } from './settled.ts'
@@ -158,7 +158,7 @@ export function flush(): void {
     changed.clear()
     loaded.clear()
     reported.clear()
-    checkTogether(elements, observeElement)
+    for (const el of elements) observeElement(el)
     if (divs.size) queueBackgrounds(divs)
 }
 
@@ -220,16 +220,13 @@ export function handleMutations(records: MutationRecord[]): void {
                     if (name === 'source') pictureChanged(el)
                     schedule()
                 }
-                // Removed nodes matter only as a picture's sources (the parser's records remove nothing, and
-                // reading their lists would make a wrapper per record); the rules are looked after once below.
-                if ((target as Element).localName === 'picture') {
-                    const removed = record.removedNodes
-                    for (let i = 0; i < removed.length; i++) {
-                        const node = removed[i]!
-                        if (node.nodeType === 1 && (node as Element).localName === 'source') {
-                            pictureChanged(node as Element, target)
-                        }
+                const removed = record.removedNodes
+                for (let i = 0; i < removed.length; i++) {
+                    const node = removed[i]!
+                    if (node.nodeType === 1 && (node as Element).localName === 'source') {
+                        pictureChanged(node as Element, target)
                     }
+                    if (node === documentStyle && document.documentElement) document.documentElement.append(node)
                 }
                 if (target instanceof ShadowRoot) keepStyle(target)
             } else if (record.type === 'attributes' && target instanceof Element) {
@@ -250,16 +247,6 @@ export function handleMutations(records: MutationRecord[]): void {
             }
         } catch {}
     }
-    keepDocumentStyle()
-}
-
-/** Puts the document's rule element back when the page has removed it. */
-function keepDocumentStyle(): void {
-    try {
-        if (documentStyle && !documentStyle.parentNode && document.documentElement) {
-            document.documentElement.append(documentStyle)
-        }
-    } catch {}
 }
 
 /** A `source` of a `picture` came, went or changed: its image may choose another picture. */
