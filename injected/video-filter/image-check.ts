@@ -157,10 +157,6 @@ let held: (() => void)[] | undefined
 
 /** Runs the checks that `run` makes with every read before any write (the batch's and the scan's many checks). */
 export function checkTogether(run: () => void): void {
-    if (held) {
-        run()
-        return
-    }
     const writes: (() => void)[] = []
     held = writes
     try {
@@ -183,12 +179,11 @@ function decide(el: ImageLike, waitingState?: string): (() => void) | undefined 
     if (isImg(el) && !el.complete) return () => waitForLoad(el, waitingState)
     let source = currentSource(el)
     if (source && isSvgOrGif(source)) {
-        const shown = source
         return () => {
             addClass(el, cls.checked)
             addClass(el, cls.noFilter)
             setAttr(el, attr.condition, state.svgOrGif)
-            setAttr(el, attr.originalSrc, shown)
+            setAttr(el, attr.originalSrc, source)
             removeClass(el, cls.filter)
         }
     }
@@ -197,15 +192,13 @@ function decide(el: ImageLike, waitingState?: string): (() => void) | undefined 
     if (!source) source = hrefSource(el) || lastOf(pictureCandidates(el))
     if (isBroken(el)) {
         waiting.delete(el)
-        const given = source
-        return () => showUnloadable(el, given)
+        return () => showUnloadable(el, source)
     }
     if (!isLoaded(el, naturalSizeMin, false)) return () => waitForLoad(el, waitingState)
     const afterLoad = waiting.delete(el)
     const measured = measure(el)
-    const given = source
     if (isSmall(measured)) return () => showSmall(el)
-    if (!given) {
+    if (!source) {
         return () => {
             setAttr(el, attr.condition, state.reobserve)
             setAttr(el, attr.reason, 'img-src-less')
@@ -218,13 +211,13 @@ function decide(el: ImageLike, waitingState?: string): (() => void) | undefined 
             hide(el)
             setAttr(el, attr.condition, state.readyInRecheck)
             setAttr(el, attr.step, 'recheckByEventListning')
-            scheduleSend(el, given, recheckDelayMs, measured)
+            scheduleSend(el, source, recheckDelayMs, measured)
         }
     }
     return () => {
         hide(el)
         setAttr(el, attr.condition, state.ready)
-        scheduleSend(el, given, sendDelayMs, measured)
+        scheduleSend(el, source, sendDelayMs, measured)
     }
 }
 
