@@ -142,58 +142,90 @@ function scheduleSend(el: ImageLike, source: string | undefined, delay: number, 
  */
 export function observeImgNode(el: ImageLike, waitingState?: string): void {
     try {
-        if (el.hasAttribute(attr.done) || el.hasAttribute(attr.result)) return
-        // While a new picture loads, the element's sources do not yet tell what it will show: hidden until
-        // its load event, even when the source names a GIF or SVG.
-        if (isImg(el) && !el.complete) {
-            hide(el)
-            if (waitingState) setAttr(el, attr.condition, waitingState)
-            waiting.add(el)
-            return
+        const write = decide(el, waitingState)
+        if (!write) return
+        if (held) held.push(write)
+        else write()
+    } catch {}
+}
+
+/**
+ * Writes of checks made inside `checkTogether`, held until all of its checks have read what they need: a class
+ * written between two checks would make the next one's size read redo the style of the page.
+ */
+let held: (() => void)[] | undefined
+
+/** Runs the checks that `run` makes with every read before any write (the batch's and the scan's many checks). */
+export function checkTogether(run: () => void): void {
+    const writes: (() => void)[] = []
+    held = writes
+    try {
+        run()
+    } finally {
+        held = undefined
+        for (const write of writes) {
+            try {
+                write()
+            } catch {}
         }
-        let source = currentSource(el)
-        if (source && isSvgOrGif(source)) {
+    }
+}
+
+/** Reads what the check needs and returns its writes; nothing when it leaves the element as it is. */
+function decide(el: ImageLike, waitingState?: string): (() => void) | undefined {
+    if (el.hasAttribute(attr.done) || el.hasAttribute(attr.result)) return
+    // While a new picture loads, the element's sources do not yet tell what it will show: hidden until
+    // its load event, even when the source names a GIF or SVG.
+    if (isImg(el) && !el.complete) return () => waitForLoad(el, waitingState)
+    let source = currentSource(el)
+    if (source && isSvgOrGif(source)) {
+        return () => {
             addClass(el, cls.checked)
             addClass(el, cls.noFilter)
             setAttr(el, attr.condition, state.svgOrGif)
             setAttr(el, attr.originalSrc, source)
             removeClass(el, cls.filter)
-            return
         }
-        // An image that takes its picture from its `picture` element is sent with that address, never shown
-        // unexamined; the last source with a candidate decides, as in the send step.
-        if (!source) source = hrefSource(el) || lastOf(pictureCandidates(el))
-        if (isBroken(el)) {
-            waiting.delete(el)
-            showUnloadable(el, source)
-            return
-        }
-        if (!isLoaded(el, naturalSizeMin, false)) {
-            hide(el)
-            if (waitingState) setAttr(el, attr.condition, waitingState)
-            waiting.add(el)
-            return
-        }
-        const afterLoad = waiting.delete(el)
-        const measured = measure(el)
-        if (isSmall(measured)) {
-            showSmall(el)
-        } else if (!source) {
+    }
+    // An image that takes its picture from its `picture` element is sent with that address, never shown
+    // unexamined; the last source with a candidate decides, as in the send step.
+    if (!source) source = hrefSource(el) || lastOf(pictureCandidates(el))
+    if (isBroken(el)) {
+        waiting.delete(el)
+        return () => showUnloadable(el, source)
+    }
+    if (!isLoaded(el, naturalSizeMin, false)) return () => waitForLoad(el, waitingState)
+    const afterLoad = waiting.delete(el)
+    const measured = measure(el)
+    if (isSmall(measured)) return () => showSmall(el)
+    if (!source) {
+        return () => {
             setAttr(el, attr.condition, state.reobserve)
             setAttr(el, attr.reason, 'img-src-less')
             addClass(el, cls.checked)
             removeClass(el, cls.filter)
-        } else if (afterLoad) {
+        }
+    }
+    if (afterLoad) {
+        return () => {
             hide(el)
             setAttr(el, attr.condition, state.readyInRecheck)
             setAttr(el, attr.step, 'recheckByEventListning')
             scheduleSend(el, source, recheckDelayMs, measured)
-        } else {
-            hide(el)
-            setAttr(el, attr.condition, state.ready)
-            scheduleSend(el, source, sendDelayMs, measured)
         }
-    } catch {}
+    }
+    return () => {
+        hide(el)
+        setAttr(el, attr.condition, state.ready)
+        scheduleSend(el, source, sendDelayMs, measured)
+    }
+}
+
+/** Hidden until its load event, which the filter's load listener turns into another check. */
+function waitForLoad(el: ImageLike, waitingState?: string): void {
+    hide(el)
+    if (waitingState) setAttr(el, attr.condition, waitingState)
+    waiting.add(el)
 }
 
 const lastOf = (list: string[]): string => list[list.length - 1] ?? ''

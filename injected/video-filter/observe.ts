@@ -11,7 +11,7 @@ import { isBoxInBand, isInViewport, viewportHeight } from './band.ts'
 import { attr, cls, state, svgImageMinSize } from './constants.ts'
 import { isImg, isSvgImage, isVideo } from './dom.ts'
 import { whenGrown } from './growth.ts'
-import { isWaitingForLoad, observeImgNode } from './image-check.ts'
+import { checkTogether, isWaitingForLoad, observeImgNode } from './image-check.ts'
 import { whenStale } from './image-result.ts'
 import { recordedSource } from './recorded-source.ts'
 import { unsettle } from './settled.ts'
@@ -158,7 +158,9 @@ export function flush(): void {
     changed.clear()
     loaded.clear()
     reported.clear()
-    for (const el of elements) observeElement(el)
+    checkTogether(() => {
+        for (const el of elements) observeElement(el)
+    })
     if (divs.size) queueBackgrounds(divs)
 }
 
@@ -176,7 +178,7 @@ function bandWatcher(): IntersectionObserver | null {
 
 /**
  * The first report of a watched image (made for every target, whether it intersects or not) gives its box; the
- * next batch, at the frame, compares it with the viewport and checks the image (both read layout, which costs
+ * next batch, at the frame, checks the image if the box lies in the band (the check reads layout, which costs
  * nothing of its own there).
  */
 function onBandReport(entries: IntersectionObserverEntry[]): void {
@@ -185,6 +187,9 @@ function onBandReport(entries: IntersectionObserverEntry[]): void {
             const el = entry.target
             bandObserver?.unobserve(el)
             const box = entry.boundingClientRect
+            // A box outside the band needs no batch (nor the frame its animation frame would bring): the
+            // periodic scan finds the image once the page brings it near.
+            if (!isBoxInBand(box.top, box.bottom)) continue
             reported.set(el, [box.top, box.bottom])
             schedule()
         } catch {}

@@ -3,7 +3,7 @@ import { isInViewport, viewportHeight } from './band.ts'
 import { attr, cls, firstScanDelayMs, scanIntervalMs, scrollScanDelayMs, state } from './constants.ts'
 import { type ImageLike, isBroken } from './dom.ts'
 import { seesGrowth } from './growth.ts'
-import { observeImgNode } from './image-check.ts'
+import { checkTogether, observeImgNode } from './image-check.ts'
 import { isSettled } from './observe.ts'
 import { noteSettled, staysSettled } from './settled.ts'
 import { findRoots, liveRoots } from './shadow-roots.ts'
@@ -52,7 +52,9 @@ export function intervalChecking(): void {
         if (!candidates.length) return
         const height = viewportHeight()
         const inBand = candidates.filter((img) => isInViewport(img, height))
-        for (const img of inBand) observeImgNode(img as ImageLike)
+        checkTogether(() => {
+            for (const img of inBand) observeImgNode(img as ImageLike)
+        })
     } catch {}
 }
 

@@ -26,6 +26,7 @@ export function makeStyle(): HTMLStyleElement {
 }
 
 let inserted = false
+let retry: ReturnType<typeof setTimeout> | undefined
 
 /**
  * Adds the rules to the root element (else head, else body) and then starts the observer. Before the parser has
@@ -35,11 +36,13 @@ export function insertStyle(): void {
     if (inserted) return
     const parent = document.documentElement ?? document.head ?? document.body
     if (!parent) {
-        setTimeout(insertStyle, 10)
+        retry = setTimeout(insertStyle, 10)
         waitForRoot()
         return
     }
     inserted = true
+    // The root came first: the retry's task would find nothing to do.
+    if (retry !== undefined) clearTimeout(retry)
     const style = makeStyle()
     parent.appendChild(style)
     runObserving(style)

@@ -105,6 +105,52 @@ describe('the mutation path', () => {
     })
 })
 
+describe('many checks at once', () => {
+    // A class written between two checks makes the next check's size read redo the page's style: the batch
+    // and the scan read every size before they write anything.
+    it.each([
+        [
+            'the batch at the frame',
+            async () => {
+                await callbacks()
+                flush()
+            },
+        ],
+        ['the periodic scan', async () => intervalChecking()],
+    ])('%s', async (_, check: () => Promise<void>) => {
+        const box = document.createElement('div')
+        box.innerHTML = '<img src="/a.png"><img src="/b.gif"><img src="/c.png"><img src="/d.png">'
+        for (const img of box.querySelectorAll('img')) loaded(img)
+        document.body.append(box)
+        await callbacks()
+        flush()
+        // Only the batch's own checks are looked at: the elements come back unchecked.
+        for (const img of box.querySelectorAll('img')) {
+            for (const { name } of [...img.attributes]) if (name.startsWith('data-')) img.removeAttribute(name)
+            img.removeAttribute('class')
+        }
+        box.replaceWith(box)
+        const record = (name: string) => measured.push(name)
+        for (const method of ['add', 'remove'] as const) {
+            const original = DOMTokenList.prototype[method]
+            vi.spyOn(DOMTokenList.prototype, method).mockImplementation(function (this: DOMTokenList, ...names) {
+                record('class')
+                return original.apply(this, names)
+            })
+        }
+        measured = []
+        await check()
+        expect(measured.filter((name) => name === 'width')).toHaveLength(3)
+        expect(measured.lastIndexOf('width')).toBeLessThan(measured.indexOf('class'))
+        expect([...box.querySelectorAll('img')].map((img) => img.className)).toEqual([
+            'tovu-filter tovu-checked',
+            'tovu-checked tovu-no-filter',
+            'tovu-filter tovu-checked',
+            'tovu-filter tovu-checked',
+        ])
+    })
+})
+
 describe('the periodic scan beside the observer', () => {
     /** The page's re-render drops what it did not write itself: every data attribute and class of the filter. */
     const reRender = (img: HTMLImageElement) => {
