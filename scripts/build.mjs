@@ -9,6 +9,7 @@ import * as esbuild from 'esbuild'
 import { pages, renderPage } from '../panel/html/pages.mjs'
 import { buildSprite } from '../panel/html/sprite.mjs'
 import { textTablePlugin } from '../panel/locales/esbuild-plugin.mjs'
+import { parserPatternPlugin } from '../panel/locales/parser-plugin.mjs'
 import { writeJsonSchemas } from './json-schemas.mjs'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
@@ -47,8 +48,9 @@ export async function build({ outdir = dist, min = minify } = {}) {
                 legalComments: 'none',
                 charset: 'utf8',
                 define: { 'process.env.NODE_ENV': '"production"' },
-                // The panel needs only the titles of its text table; notes stay in the source files.
-                plugins: [textTablePlugin],
+                // The panel needs only the titles of its text table; notes stay in the source files. The message
+                // parser's identifier pattern is built at its first use.
+                plugins: [textTablePlugin, parserPatternPlugin],
                 // Asks Chromium-based web views to compile the whole panel bundle while it loads, off the main
                 // thread, rather than function by function during the first screen (measured in the bench).
                 ...(out.endsWith('/base.js') ? { banner: { js: '//# allFunctionsCalledOnLoad' } } : {}),
