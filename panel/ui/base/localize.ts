@@ -152,10 +152,6 @@ function changeLanguage(language?: string, callback?: (error: unknown, t: unknow
     return Promise.resolve(t)
 }
 
-/**
- * The translator as the panel uses it. Its language, its events, its table and language switches are at hand
- * without the set-up; anything else sets it up first.
- */
 // The translator's own methods are bound to it; its events' are not, and are bound here.
 const events: Record<PropertyKey, unknown> = {
     on: instance.on.bind(instance),
@@ -163,6 +159,10 @@ const events: Record<PropertyKey, unknown> = {
     emit: instance.emit.bind(instance),
 }
 
+/**
+ * The translator as the panel uses it. Its language, its events, its table and language switches are at hand
+ * without the set-up; anything else sets it up first.
+ */
 export const i18n: typeof instance = new Proxy(instance, {
     get(_target, name) {
         if (Object.hasOwn(events, name)) return events[name]
