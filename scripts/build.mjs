@@ -26,6 +26,12 @@ const scripts = [
     ['injected/autoplay_blocker.ts', 'injected/autoplay_blocker.js'],
 ]
 
+/** Around the panel bundle: the compile hint first, then the whole bundle in the start's guard. */
+const panelBundleFrame = {
+    banner: { js: '//# allFunctionsCalledOnLoad\n"use strict";\ntry {' },
+    footer: { js: '} catch (e) {\n  console.error("start up error", e);\n}' },
+}
+
 /** Static folders copied as they are. */
 const statics = [['panel/img', 'panel/img']]
 
@@ -52,8 +58,10 @@ export async function build({ outdir = dist, min = minify } = {}) {
                 // parser's identifier pattern is built at its first use.
                 plugins: [textTablePlugin, parserPatternPlugin],
                 // Asks Chromium-based web views to compile the whole panel bundle while it loads, off the main
-                // thread, rather than function by function during the first screen (measured in the bench).
-                ...(out.endsWith('/base.js') ? { banner: { js: '//# allFunctionsCalledOnLoad' } } : {}),
+                // thread, rather than function by function during the first screen (measured in the bench). The
+                // panel's modules initialise as the bundle runs, so a failure there is reported as the start's own
+                // failures are (`panel/ui/base/index.ts`), and nothing after it runs.
+                ...(out.endsWith('/base.js') ? panelBundleFrame : {}),
                 logLevel: 'warning',
             })
             built.push(out)
