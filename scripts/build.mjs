@@ -9,6 +9,7 @@ import * as esbuild from 'esbuild'
 import { pages, renderPage } from '../panel/html/pages.mjs'
 import { buildSprite } from '../panel/html/sprite.mjs'
 import { textTablePlugin } from '../panel/locales/esbuild-plugin.mjs'
+import { parserPatternPlugin } from '../panel/locales/parser-plugin.mjs'
 import { writeJsonSchemas } from './json-schemas.mjs'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
@@ -24,6 +25,12 @@ const scripts = [
     ['injected/youtube-ads-blocker.ts', 'injected/youtube-ads-blocker.js'],
     ['injected/autoplay_blocker.ts', 'injected/autoplay_blocker.js'],
 ]
+
+/** Around the panel bundle: the compile hint first, then the whole bundle in the start's guard. */
+const panelBundleFrame = {
+    banner: { js: '//# allFunctionsCalledOnLoad\n"use strict";\ntry {' },
+    footer: { js: '} catch (e) {\n  console.error("start up error", e);\n}' },
+}
 
 /** Static folders copied as they are. */
 const statics = [['panel/img', 'panel/img']]
@@ -47,11 +54,14 @@ export async function build({ outdir = dist, min = minify } = {}) {
                 legalComments: 'none',
                 charset: 'utf8',
                 define: { 'process.env.NODE_ENV': '"production"' },
-                // The panel needs only the titles of its text table; notes stay in the source files.
-                plugins: [textTablePlugin],
+                // The panel needs only the titles of its text table; notes stay in the source files. The message
+                // parser's identifier pattern is built at its first use.
+                plugins: [textTablePlugin, parserPatternPlugin],
                 // Asks Chromium-based web views to compile the whole panel bundle while it loads, off the main
-                // thread, rather than function by function during the first screen (measured in the bench).
-                ...(out.endsWith('/base.js') ? { banner: { js: '//# allFunctionsCalledOnLoad' } } : {}),
+                // thread, rather than function by function during the first screen (measured in the bench). The
+                // panel's modules initialise as the bundle runs, so a failure there is reported as the start's own
+                // failures are (`panel/ui/base/index.ts`), and nothing after it runs.
+                ...(out.endsWith('/base.js') ? panelBundleFrame : {}),
                 logLevel: 'warning',
             })
             built.push(out)

@@ -1,5 +1,6 @@
 // Selects the host bridge from the body's class when the panel's modules are initialised, and sets it up.
-// The rest of the panel reaches the host only through the default export.
+// The rest of the panel reaches the host only through the default export. A failure (no supported host, a
+// bridge that cannot be set up) is kept for the bundle's start, which reports it and stops.
 import type { PlatformName } from '../ui/environment-check.ts'
 import { isEnvironment } from '../ui/environment-check.ts'
 import * as android from './android-communication.ts'
@@ -33,7 +34,19 @@ function select(): Bridge {
     throw new Error('unsupported environment')
 }
 
-const selected = select()
-selected.setup()
+let selected: Bridge | undefined
+let failure: { error: unknown } | undefined
+try {
+    selected = select()
+    selected.setup()
+} catch (error) {
+    failure = { error }
+}
 
-export default selected
+/** Throws what kept the host bridge from being selected or set up, if anything did. */
+export function throwIfNoBridge(): void {
+    if (failure) throw failure.error
+}
+
+// Read only once the start has found no failure (`throwIfNoBridge`).
+export default selected as Bridge

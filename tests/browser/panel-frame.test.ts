@@ -164,6 +164,21 @@ describe('Android panel start-up and the first screen', () => {
         expect(await host.page.locator('#site-info-container').innerHTML()).toBe('')
         expect(await host.page.locator('head link[rel=stylesheet]').count()).toBe(0)
     })
+
+    it('reports a failure while the modules initialise as a start up error and stops there', async () => {
+        const host = await openAndroidPanel(served.browser, served.url, {
+            beforeLoad: (page) =>
+                page.addInitScript(() => {
+                    ;(window as { Proxy: unknown }).Proxy = undefined
+                }),
+        })
+        served.closeAfterTest(host.context)
+        const line = await host.waitForConsole('start up error', 'error')
+        expect(line.text).toContain('Proxy is not a constructor')
+        await settle(host)
+        expect(await host.page.locator('#site-info-container').innerHTML()).toBe('')
+        expect(await host.page.locator('head link[rel=stylesheet]').count()).toBe(0)
+    })
 })
 
 describe('Android panel after the first screen', () => {

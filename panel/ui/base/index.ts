@@ -1,10 +1,11 @@
 // Start-up of the panel bundle: select and set up the host bridge, create the page, then add the style sheets.
+// The log of unhandled rejections comes first, then every module of the panel is initialised.
+import './unhandled-rejections.ts'
+import { throwIfNoBridge } from '../../browser/communication.ts'
 import { panelSheets } from '../../html/sheets.mjs'
 import { isAndroid } from '../environment-check.ts'
+import { initPopup } from '../pages/popup.ts'
 import { holdEffectFrames, releaseEffectFrames } from './effect-frames.ts'
-import { logUnhandledRejections } from './rejection-log.ts'
-
-logUnhandledRejections()
 
 /**
  * Style sheets are added 5 ms after start-up; the "popup" sheet shows the container the page hides. Until then
@@ -23,10 +24,10 @@ export function loadCss(): void {
     }, 5)
 }
 
-async function start(): Promise<void> {
+function start(): void {
     try {
-        // Loading the modules selects the host bridge and sets it up; an unsupported host fails here.
-        const { initPopup } = await import('../pages/popup.ts')
+        // Loading the modules selected the host bridge and set it up; an unsupported host fails here.
+        throwIfNoBridge()
         initPopup()
         loadCss()
     } catch (e) {
@@ -34,4 +35,4 @@ async function start(): Promise<void> {
     }
 }
 
-void start()
+start()

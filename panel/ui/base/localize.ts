@@ -1,5 +1,5 @@
 // The translator: every panel text, looked up as "namespace:key.title" and formatted as ICU MessageFormat.
-// Initialised synchronously on load, in English; English is also the fallback for a missing text.
+// In English from the start; English is also the fallback for a missing text.
 import { TYPE } from '@formatjs/icu-messageformat-parser'
 import i18next, { type Resource } from 'i18next'
 import ICU from 'i18next-icu'
@@ -70,7 +70,8 @@ function readTrees(language: string): void {
  */
 function builtTree(message: string, options: Parameters<NonNullable<typeof parseMessage>>[1]): PackedTree | undefined {
     if (options?.ignoreTag !== true || options.captureLocation) return undefined
-    for (const language of i18n.languages ?? []) if (!treesRead.has(language)) readTrees(language)
+    const languages = started ? instance.languages : [pendingLanguage, 'en']
+    for (const language of languages ?? []) if (!treesRead.has(language)) readTrees(language)
     return treesByText.get(message)
 }
 
@@ -84,49 +85,7 @@ function parseErrorHandler(err: unknown, key: string, res: string, values: unkno
 // Set when a lookup ends in the handler above: such a text is not kept, so every lookup of it warns again.
 let unparsed = false
 
-export const i18n = i18next.createInstance()
-
-i18n.use(new ICU({ parseErrorHandler })).init({
-    initAsync: false,
-    lng: 'en',
-    fallbackLng: 'en',
-    ns: ['shared', 'site', 'connection', 'report', 'ctascreens', 'firebutton', 'do-not-translate'],
-    defaultNS: 'shared',
-    resources: resources as Resource,
-    // A key no language holds shows its entry name ("decrypt" for "connection:decrypt.title").
-    parseMissingKeyHandler: (key: string) => key.replace(/\.title$/, ''),
-})
-
-// Texts the shortcuts formatted, by language, key and values: the main screen is drawn again on every change of
-// the site model and asks for the same texts each time. Emptied when the table changes; the language is part
-// of the key.
-const formatted = new Map<string, string>()
-i18n.store.on('added', (language: string) => {
-    formatted.clear()
-    tablesChanged.add(language)
-})
-i18n.store.on('removed', (language: string) => {
-    formatted.clear()
-    tablesChanged.add(language)
-})
-
-/** The memo key, or nothing for values that are not a plain record of texts, numbers and booleans. */
-function memoKey(key: string, values: Values | undefined): string | undefined {
-    if (values === undefined) return `${i18n.language}\u0000${key}`
-    const proto = Object.getPrototypeOf(values)
-    if (proto !== Object.prototype && proto !== null) return undefined
-    for (const name of Object.keys(values)) {
-        const type = typeof values[name]
-        if (type !== 'string' && type !== 'number' && type !== 'boolean') return undefined
-    }
-    return `${i18n.language}\u0000${key}\u0000${JSON.stringify(values)}`
-}
-
-// Value names the translator reads as options of the lookup rather than as values of the text.
-const optionNames =
-    /^(?:lng|lngs|ns|count|context|replace|defaultValue|returnObjects|returnDetails|joinArrays|keySeparator|nsSeparator|postProcess|interpolation|skipInterpolation|ordinal|fallbackLng|defaultValue_.*|defaultNS)$/
-
-/** The ICU plugin, which compiles (and keeps) and formats a text found in the table. */
+/** The ICU plugin's formatting of a text found in the table, which compiles (and keeps) the text. */
 type Formatter = {
     parse(
         res: string,
@@ -138,6 +97,109 @@ type Formatter = {
     ): string
 }
 
+// The ICU plugin: it formats every text, for the shortcuts below and for the translator.
+const icu = new ICU({ parseErrorHandler })
+const format = icu as unknown as Formatter
+const instance = i18next.createInstance()
+
+// The translator's own set-up (its store, lookup, language utilities and plugins) is made at its first use: the
+// first screen's texts all go through the shortcuts below, which read the table and the plugin directly, so a
+// panel often never needs it. Until then the current language is kept here; a switch to a language of the table
+// is made here too and announced as the translator announces it.
+let started = false
+let pendingLanguage = 'en'
+
+function translator(): typeof instance {
+    if (started) return instance
+    started = true
+    instance.use(icu).init({
+        initAsync: false,
+        lng: pendingLanguage,
+        fallbackLng: 'en',
+        ns: ['shared', 'site', 'connection', 'report', 'ctascreens', 'firebutton', 'do-not-translate'],
+        defaultNS: 'shared',
+        resources: resources as Resource,
+        // A key no language holds shows its entry name ("decrypt" for "connection:decrypt.title").
+        parseMissingKeyHandler: (key: string) => key.replace(/\.title$/, ''),
+    })
+    instance.store.on('added', (language: string) => {
+        formatted.clear()
+        tablesChanged.add(language)
+    })
+    instance.store.on('removed', (language: string) => {
+        formatted.clear()
+        tablesChanged.add(language)
+    })
+    return instance
+}
+
+/** The language of the texts: the translator's once it is set up. */
+function currentLanguage(): string {
+    return started ? instance.language : pendingLanguage
+}
+
+const table = { data: resources as Resource }
+const t = (...args: Parameters<typeof instance.t>) => translator().t(...args)
+
+/** A switch before the set-up, to a language of the table: the same events and answer as the translator's. */
+function changeLanguage(language?: string, callback?: (error: unknown, t: unknown) => void): Promise<unknown> {
+    if (started || typeof language !== 'string' || !Object.hasOwn(resources, language))
+        return translator().changeLanguage(language, callback as Parameters<typeof instance.changeLanguage>[1])
+    instance.emit('languageChanging', language)
+    pendingLanguage = language
+    instance.emit('languageChanged', language)
+    callback?.(null, t)
+    return Promise.resolve(t)
+}
+
+// The translator's own methods are bound to it; its events' are not, and are bound here.
+const events: Record<PropertyKey, unknown> = {
+    on: instance.on.bind(instance),
+    off: instance.off.bind(instance),
+    emit: instance.emit.bind(instance),
+}
+
+/**
+ * The translator as the panel uses it. Its language, its events, its table and language switches are at hand
+ * without the set-up; anything else sets it up first.
+ */
+export const i18n: typeof instance = new Proxy(instance, {
+    get(_target, name) {
+        if (Object.hasOwn(events, name)) return events[name]
+        if (!started) {
+            if (name === 'language') return pendingLanguage
+            if (name === 'store') return table
+            if (name === 'changeLanguage') return changeLanguage
+        }
+        return Reflect.get(translator(), name)
+    },
+    set(target, name, value) {
+        return Reflect.set(translator(), name, value, target)
+    },
+})
+
+// Texts the shortcuts formatted, by language, key and values: the main screen is drawn again on every change of
+// the site model and asks for the same texts each time. Emptied when the table changes; the language is part
+// of the key.
+const formatted = new Map<string, string>()
+
+/** The memo key, or nothing for values that are not a plain record of texts, numbers and booleans. */
+function memoKey(key: string, values: Values | undefined): string | undefined {
+    const language = currentLanguage()
+    if (values === undefined) return `${language}\u0000${key}`
+    const proto = Object.getPrototypeOf(values)
+    if (proto !== Object.prototype && proto !== null) return undefined
+    for (const name of Object.keys(values)) {
+        const type = typeof values[name]
+        if (type !== 'string' && type !== 'number' && type !== 'boolean') return undefined
+    }
+    return `${language}\u0000${key}\u0000${JSON.stringify(values)}`
+}
+
+// Value names the translator reads as options of the lookup rather than as values of the text.
+const optionNames =
+    /^(?:lng|lngs|ns|count|context|replace|defaultValue|returnObjects|returnDetails|joinArrays|keySeparator|nsSeparator|postProcess|interpolation|skipInterpolation|ordinal|fallbackLng|defaultValue_.*|defaultNS)$/
+
 /**
  * The text as the translator would give it, without its general lookup: a text the current language holds
  * (under "namespace", then the key's dotted path) goes straight to the ICU plugin, with the same arguments and
@@ -146,17 +208,17 @@ type Formatter = {
  */
 function translate(namespace: string, key: string, values: Values | undefined): string {
     const entry = heldText(namespace, key)
-    const format = i18n.services.i18nFormat as Formatter | undefined
-    if (entry === undefined || !format) return i18n.t(`${namespace}:${key}`, values)
+    if (entry === undefined) return i18n.t(`${namespace}:${key}`, values)
     if (values !== undefined && Object.keys(values).some((name) => optionNames.test(name)))
         return i18n.t(`${namespace}:${key}`, values)
-    return format.parse(entry, { ...values }, i18n.language, namespace, key, { resolved: { res: entry } })
+    return format.parse(entry, { ...values }, currentLanguage(), namespace, key, { resolved: { res: entry } })
 }
 
 /** The current language's own text under "namespace", then the key's dotted path; nothing for anything else. */
 function heldText(namespace: string, key: string): string | undefined {
-    if (!i18n.language) return undefined
-    let entry: unknown = i18n.store.data[i18n.language]
+    const language = currentLanguage()
+    if (!language) return undefined
+    let entry: unknown = (started ? instance.store.data : table.data)[language]
     for (const part of [namespace, ...key.split('.')]) {
         if (typeof entry !== 'object' || entry === null || !Object.hasOwn(entry, part)) return undefined
         entry = (entry as Record<string, unknown>)[part]

@@ -121,3 +121,26 @@ describe('the page language', () => {
         expect(root.lang).toBe('cs')
     })
 })
+
+describe('before the translator is first needed', () => {
+    it('switches language, follows it in <html lang> and falls back to English as it does afterwards', async () => {
+        vi.resetModules()
+        const fresh = await import('../../../panel/ui/base/localize.ts')
+        const { followLanguage } = await import('../../../panel/ui/views/page-language.ts')
+        const root = document.createElement('html')
+        followLanguage(root)
+        expect(root.lang).toBe('en')
+        const changed = vi.fn()
+        fresh.i18n.on('languageChanged', changed)
+        const t = await fresh.i18n.changeLanguage('de')
+        expect([root.lang, fresh.i18n.language, changed.mock.calls]).toEqual(['de', 'de', [['de']]])
+        expect(Object.hasOwn(fresh.i18n.store.data, 'cs')).toBe(true)
+        expect(fresh.ns.site('hello.title', { domain: 'a.test' })).toBe('Hallo a.test')
+        // A text German lacks takes the translator, which starts in German and falls back to English.
+        expect(fresh.ns.site('onlyEnglish.title')).toBe('English only')
+        expect([fresh.i18n.language, t('site:hello.title', { domain: 'b.test' })]).toEqual(['de', 'Hallo b.test'])
+        fresh.i18n.changeLanguage('cs')
+        expect([root.lang, changed.mock.calls.at(-1)]).toEqual(['cs', ['cs']])
+        expect(fresh.ns.site('tabs.title', { tabs: 3 })).toBe('3 karty')
+    })
+})

@@ -26,7 +26,9 @@ describe('host selection', () => {
         expect(communication.default).toBe(bridges.ios)
     })
 
-    it('fails for a body without a supported host', async () => {
-        await expect(selectFor('environment--example')).rejects.toThrow('unsupported environment')
+    it('keeps the failure for a body without a supported host, for the start to report', async () => {
+        const { communication } = await selectFor('environment--example')
+        expect(communication.throwIfNoBridge).toThrow('unsupported environment')
+        expect((await selectFor('environment--android')).communication.throwIfNoBridge).not.toThrow()
     })
 })

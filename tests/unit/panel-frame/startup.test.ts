@@ -43,20 +43,27 @@ describe('bundle start-up', () => {
         vi.restoreAllMocks()
     })
 
+    // Loading the whole bundle's modules can take over a second on a busy machine.
     it.each([
         ['environment--android', ['android', 'base', 'popup']],
         ['environment--ios', ['base', 'popup']],
-    ])('on %s adds the sheets %j after 5 ms', async (cls, names) => {
-        document.body.className = cls
-        const { loadCss } = await import('../../../panel/ui/base/index.ts')
-        document.head.innerHTML = ''
-        loadCss()
-        vi.advanceTimersByTime(4)
-        expect(document.head.querySelectorAll('link')).toHaveLength(0)
-        vi.advanceTimersByTime(1)
-        const hrefs = [...document.head.querySelectorAll('link')].map((l) => l.getAttribute('href'))
-        expect(hrefs).toEqual(names.map((n) => `../public/css/${n}.css`))
-    })
+    ])(
+        'on %s adds the sheets %j 5 ms after start-up',
+        async (cls, names) => {
+            document.body.className = cls
+            document.body.innerHTML = '<div id="popup-container"><section id="site-info-container"></section></div>'
+            const error = vi.spyOn(console, 'error')
+            await import('../../../panel/ui/base/index.ts')
+            expect(error).not.toHaveBeenCalled()
+            vi.advanceTimersByTime(4)
+            expect(document.head.querySelectorAll('link')).toHaveLength(0)
+            vi.advanceTimersByTime(1)
+            const hrefs = [...document.head.querySelectorAll('link')].map((l) => l.getAttribute('href'))
+            expect(hrefs).toEqual(names.map((n) => `../public/css/${n}.css`))
+            // Loading the whole bundle's modules can take over a second on a busy machine.
+        },
+        20_000
+    )
 
     it('lets the effects of a screen drawn before the sheets ask for no frame until the sheets are in', async () => {
         // A host without a bridge: the start stops at once and leaves the sheets to this test.
