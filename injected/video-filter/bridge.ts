@@ -19,10 +19,19 @@ export function sendMessageToKotlin(messageType: string, data: string): void {
     } catch {}
 }
 
+// Taken as the script starts: a page's own serialiser, or a `toJSON` it put on `Object.prototype`, would
+// otherwise decide what the service is asked to examine.
+const stringify = JSON.stringify
+const assign = Object.assign
+const bare = Object.create
+
+/** The payload's text, from a copy without a prototype (same keys, same order). */
+const serialise = (payload: ImgInfo | FrameInfo): string => stringify(assign(bare(null), payload))
+
 export function sendImgBackground(imgInfo: ImgInfo): void {
-    sendMessageToKotlin('detectImg', JSON.stringify(imgInfo))
+    sendMessageToKotlin('detectImg', serialise(imgInfo))
 }
 
 export function sendVideoFrameBackground(frameInfo: FrameInfo): void {
-    sendMessageToKotlin('detectVideoFrame', JSON.stringify(frameInfo))
+    sendMessageToKotlin('detectVideoFrame', serialise(frameInfo))
 }

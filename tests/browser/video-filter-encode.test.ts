@@ -129,7 +129,7 @@ describe('pages whose content security policy blocks the worker', () => {
 })
 
 describe('hostile pages', () => {
-    it('cannot reach the encoder: replaced constructors, methods and function texts, forged messages', async () => {
+    it('cannot reach the encoder or the request: replaced constructors, methods, function texts and serialisers, forged messages', async () => {
         const { page, errors } = await openPage(
             env.browser,
             env.site,
@@ -159,6 +159,17 @@ describe('hostile pages', () => {
             Object.defineProperty(MessageEvent.prototype, 'data', { get() { note('data'); return forged } })
             // A worker made from the page's own text would answer a blank picture for every request.
             Function.prototype.toString = () => '(() => { onmessage = (e) => postMessage([e.data[0], "' + forged[1] + '", "image/webp"]) })'
+            // A serialiser or a prototype's toJSON of the page's own would swap the picture sent for examination.
+            const stringify = JSON.stringify
+            JSON.stringify = function (value, ...rest) {
+                if (value && value.baseImg) { note('stringify'); value = { ...value, baseImg: forged[1] } }
+                return stringify.call(this, value, ...rest)
+            }
+            Object.defineProperty(Object.prototype, 'toJSON', { configurable: true, writable: true, value() {
+                if (!this || !Object.prototype.hasOwnProperty.call(this, 'baseImg')) return this
+                note('toJSON')
+                return { ...this, baseImg: forged[1] }
+            } })
             setInterval(() => window.postMessage(forged, '*'), 5)
             </script></head><body style="margin:0"></body>`
         )
