@@ -91,6 +91,52 @@ export class TrackerUrl {
     }
 }
 
+/**
+ * A company's hosts: requests filed but not yet read for their host, and the hosts read so far. The main screen
+ * shows no host, so a delivery files each request by company only, and the hosts are worked out when something
+ * first reads them.
+ */
+class HostList {
+    unread: DetectedRequest[]
+    // Order of first appearance; the keys of `byName` alone would put integer-like host names first.
+    order: string[]
+    byName: Record<string, TrackerUrl>
+
+    constructor() {
+        this.unread = []
+        this.order = []
+        this.byName = emptyRecord()
+    }
+
+    hold(url: string, category?: string): void {
+        const current = this.byName[url]
+        if (!current) this.order.push(url)
+        if (!current || current.category !== category) this.byName[url] = new TrackerUrl(url, category)
+    }
+
+    /** Reads the unread requests' hosts; once `frozen`, the hosts are frozen as they are read. */
+    read(frozen: boolean): this {
+        const unread = this.unread
+        if (unread.length > 0 || (frozen && !Object.isFrozen(this.byName))) {
+            for (const request of unread) this.hold(hostOf(request.url), request.category)
+            unread.length = 0
+            if (frozen) {
+                for (const host of this.order) Object.freeze(this.byName[host])
+                Object.freeze(this.order)
+                Object.freeze(this.byName)
+            }
+        }
+        return this
+    }
+}
+
+// `urls` is a field of the company record (copies and comparisons read it like any other) that reads the hosts
+// first. One getter and one description serve every company.
+function readUrls(this: AggregateCompanyData): Record<string, TrackerUrl> {
+    return this._hostList.read(Object.isFrozen(this)).byName
+}
+const urlsField: PropertyDescriptor = { enumerable: true, get: readUrls }
+
 export class AggregateCompanyData {
     name: string | undefined
     displayName: string
@@ -98,62 +144,31 @@ export class AggregateCompanyData {
     normalizedName: string
     /** The company's hosts by name, each with the category of the latest request from it. */
     declare readonly urls: Record<string, TrackerUrl>
-    // Order of first appearance; the keys of `urls` alone would put integer-like host names first.
-    declare readonly _hosts: string[]
-    // Requests filed but not yet read for their host: the main screen shows no host, so a delivery files each
-    // request by company only, and the hosts are worked out when something first reads them.
-    declare readonly _unread: DetectedRequest[]
-    declare readonly _urls: Record<string, TrackerUrl>
+    declare readonly _hostList: HostList
 
     constructor(name: string | undefined, displayName: string, prevalence: number) {
         this.name = name
         this.displayName = displayName
         this.prevalence = prevalence
         this.normalizedName = normalizeCompanyName(displayName)
-        hidden(this, '_hosts', [])
-        hidden(this, '_unread', [])
-        hidden(this, '_urls', emptyRecord())
-        // A field of the record (copies and comparisons read it like any other), read through `hostsRead`.
-        Object.defineProperty(this, 'urls', { enumerable: true, get: () => this.hostsRead()._urls })
+        hidden(this, '_hostList', new HostList())
+        Object.defineProperty(this, 'urls', urlsField)
     }
 
     /** Holds `url` with `category`; an equal entry already held is kept (no allocation per request). */
     addUrl(url: string, category?: string): void {
-        this.hostsRead()._hold(url, category)
-    }
-
-    _hold(url: string, category?: string): void {
-        const current = this._urls[url]
-        if (!current) this._hosts.push(url)
-        if (!current || current.category !== category) this._urls[url] = new TrackerUrl(url, category)
+        this._hostList.read(Object.isFrozen(this)).hold(url, category)
     }
 
     /** Files a request whose host is read when the hosts are first asked for. */
     _fileLater(request: DetectedRequest): void {
-        this._unread.push(request)
-    }
-
-    /** The company with every filed request's host held; a frozen company's hosts are frozen once read. */
-    hostsRead(): this {
-        const unread = this._unread
-        if (unread.length > 0 || (Object.isFrozen(this) && !Object.isFrozen(this._urls))) {
-            for (const request of unread) this._hold(hostOf(request.url), request.category)
-            unread.length = 0
-            if (Object.isFrozen(this)) freezeHosts(this)
-        }
-        return this
+        this._hostList.unread.push(request)
     }
 
     /** The host names in order of first appearance. */
     hosts(): string[] {
-        return this.hostsRead()._hosts.slice()
+        return this._hostList.read(Object.isFrozen(this)).order.slice()
     }
-}
-
-function freezeHosts(company: AggregateCompanyData): void {
-    for (const host of company._hosts) Object.freeze(company._urls[host])
-    Object.freeze(company._hosts)
-    Object.freeze(company._urls)
 }
 
 /**
@@ -299,7 +314,7 @@ export function createRequestDetails(requests: DetectedRequest[], surrogates: st
 
 /** Freezes a bucket through its own lists of companies and hosts, without listing the keys of its records. */
 function freezeBucket(bucket: AggregatedCompanyResponseData): void {
-    // A company's hosts are frozen when they are first read (see `hostsRead`).
+    // A company's hosts are frozen when they are first read (see `HostList`).
     for (const company of bucket._order) Object.freeze(company)
     Object.freeze(bucket._order)
     Object.freeze(bucket.entities)
