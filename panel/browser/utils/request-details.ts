@@ -312,7 +312,7 @@ export function createRequestDetails(requests: DetectedRequest[], surrogates: st
     return freezeDetails(details)
 }
 
-/** Freezes a bucket through its own lists of companies and hosts, without listing the keys of its records. */
+/** Freezes a bucket through its own list of companies, without listing the keys of its records. */
 function freezeBucket(bucket: AggregatedCompanyResponseData): void {
     // A company's hosts are frozen when they are first read (see `HostList`).
     for (const company of bucket._order) Object.freeze(company)
