@@ -128,7 +128,14 @@ export async function run({ quick = false } = {}) {
         for (const r of requests) n += new URL(r.url).hostname.length
         return n
     }
-    const aggregate = () => createRequestDetails(requests, []).all.entitiesCount
+    // The hosts are read when a screen first asks for them: the figure includes reading every company's hosts.
+    const aggregate = () => {
+        let hosts = 0
+        createRequestDetails(requests, []).forEachEntity((company) => {
+            hosts += company.hosts().length
+        })
+        return hosts
+    }
     const time = (fn) => {
         const start = performance.now()
         fn()

@@ -11,16 +11,19 @@ import * as esbuild from 'esbuild'
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const schemaDir = join(root, 'panel/schema')
 
-/** The generated modules stand in as stubs while the list is bundled, so a missing or stale one does not matter. */
+/**
+ * The generated modules (file name → the function each exports) stand in as stubs while the list is bundled, so
+ * a missing or stale one does not matter.
+ */
 const stubGenerated = (files) => ({
     name: 'stub-generated-parsers',
     setup(build) {
-        const names = new Set(files)
-        build.onResolve({ filter: /-parser\.ts$/ }, (args) =>
-            names.has(args.path.replace(/^\.\//, '')) ? { path: args.path, namespace: 'stub' } : undefined
-        )
-        build.onLoad({ filter: /.*/, namespace: 'stub' }, () => ({
-            contents: 'export const parseRequestData = () => { throw new Error("stub") }',
+        build.onResolve({ filter: /-parser\.ts$/ }, (args) => {
+            const file = args.path.replace(/^\.\//, '')
+            return Object.hasOwn(files, file) ? { path: file, namespace: 'stub' } : undefined
+        })
+        build.onLoad({ filter: /.*/, namespace: 'stub' }, (args) => ({
+            contents: `export const ${files[args.path]} = () => { throw new Error("stub") }`,
             loader: 'js',
         }))
     },
@@ -37,7 +40,13 @@ export async function writeGeneratedParsers() {
         format: 'esm',
         platform: 'node',
         logLevel: 'warning',
-        plugins: [stubGenerated(['request-data-parser.ts'])],
+        plugins: [
+            stubGenerated({
+                'request-data-parser.ts': 'parseRequestData',
+                'protections-status-parser.ts': 'parseProtectionsStatus',
+                'locale-settings-parser.ts': 'parseLocaleSettings',
+            }),
+        ],
     })
     try {
         const { generatedParserFiles } = await import(pathToFileURL(tmp).href)

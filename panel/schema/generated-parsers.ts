@@ -2,7 +2,7 @@
 // goes to (in this folder) and what that module exports. Not part of the bundle.
 import type * as z from 'zod/mini'
 import { type ParserModule, parserSource } from './parser-source.ts'
-import { requestDataShape } from './schema.ts'
+import { localeSettingsShape, protectionsStatusShape, requestDataShape } from './schema.ts'
 
 export interface GeneratedParser extends ParserModule {
     file: string
@@ -10,6 +10,22 @@ export interface GeneratedParser extends ParserModule {
 }
 
 export const generatedParsers: GeneratedParser[] = [
+    {
+        file: 'protections-status-parser.ts',
+        schema: protectionsStatusShape,
+        schemaName: 'protectionsStatusShape',
+        functionName: 'parseProtectionsStatus',
+        typeName: 'ProtectionsStatusValue',
+        typeModule: './schema.ts',
+    },
+    {
+        file: 'locale-settings-parser.ts',
+        schema: localeSettingsShape,
+        schemaName: 'localeSettingsShape',
+        functionName: 'parseLocaleSettings',
+        typeName: 'LocaleSettingsValue',
+        typeModule: './schema.ts',
+    },
     {
         file: 'request-data-parser.ts',
         schema: requestDataShape,

@@ -3,6 +3,8 @@
 // Unions take the first alternative that matches; a list is valid only when every element is.
 import * as z from 'zod/mini'
 import { deferred, withGeneratedParser } from './deferred.ts'
+import { parseLocaleSettings } from './locale-settings-parser.ts'
+import { parseProtectionsStatus } from './protections-status-parser.ts'
 import { parseRequestData } from './request-data-parser.ts'
 
 /** Any JSON object, passed through whole. */
@@ -43,7 +45,10 @@ export const dataItemIdSchema = deferred(() =>
     ])
 )
 
-export const protectionsStatusSchema = deferred(() =>
+// The protection status and the locale arrive at every panel start, before the first screen: like the request
+// list below, each is checked by code the build generates from its schema, and the schema itself is built only
+// for a value that code refuses.
+export const protectionsStatusShape = deferred(() =>
     z.object({
         unprotectedTemporary: z.boolean(),
         enabledFeatures: z.array(z.string()),
@@ -51,8 +56,12 @@ export const protectionsStatusSchema = deferred(() =>
         denylisted: z.boolean(),
     })
 )
+export type ProtectionsStatusValue = z.infer<typeof protectionsStatusShape>
+export const protectionsStatusSchema = withGeneratedParser(parseProtectionsStatus, () => protectionsStatusShape)
 
-export const localeSettingsSchema = deferred(() => z.object({ locale: z.string() }))
+export const localeSettingsShape = deferred(() => z.object({ locale: z.string() }))
+export type LocaleSettingsValue = z.infer<typeof localeSettingsShape>
+export const localeSettingsSchema = withGeneratedParser(parseLocaleSettings, () => localeSettingsShape)
 /** The HTTPS-upgrade flag of `onChangeUpgradedHttps`. */
 export const upgradedHttpsSchema = deferred(() => z.boolean())
 

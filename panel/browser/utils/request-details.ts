@@ -10,6 +10,7 @@ import type {
     RequestData,
 } from '../../schema/schema.ts'
 import type { certificateSchema, permissionEntrySchema, permissionOptionSchema } from '../../schema/unchecked.ts'
+import { markFrozenInPlace } from '../../ui/base/frozen-copy.ts'
 import type { Protections } from './protections.ts'
 
 export const states = {
@@ -90,33 +91,92 @@ export class TrackerUrl {
     }
 }
 
+/**
+ * A company's hosts: requests filed but not yet read for their host, and the hosts read so far. The main screen
+ * shows no host, so a delivery files each request by company only, and the hosts are worked out when something
+ * first reads them.
+ */
+class HostList {
+    unread: DetectedRequest[]
+    // Order of first appearance; the keys of `byName` alone would put integer-like host names first.
+    order: string[]
+    byName: Record<string, TrackerUrl>
+
+    constructor() {
+        this.unread = []
+        this.order = []
+        this.byName = emptyRecord()
+    }
+
+    hold(url: string, category?: string): void {
+        const current = this.byName[url]
+        if (!current) this.order.push(url)
+        if (!current || current.category !== category) this.byName[url] = new TrackerUrl(url, category)
+    }
+
+    /** Reads the unread requests' hosts; once `frozen`, the hosts are frozen as they are read. */
+    read(frozen: boolean): this {
+        const unread = this.unread
+        if (unread.length > 0 || (frozen && !Object.isFrozen(this.byName))) {
+            for (const request of unread) this.hold(hostOf(request.url), request.category)
+            unread.length = 0
+            if (frozen) {
+                for (const host of this.order) Object.freeze(this.byName[host])
+                Object.freeze(this.order)
+                Object.freeze(this.byName)
+            }
+        }
+        return this
+    }
+}
+
+// `urls` is a field of the company record (copies and comparisons read it like any other) that reads the hosts
+// first. One getter and one description serve every company.
+function readUrls(this: AggregateCompanyData): Record<string, TrackerUrl> {
+    return this._hostList.read(Object.isFrozen(this)).byName
+}
+const urlsField: PropertyDescriptor = { enumerable: true, get: readUrls }
+
 export class AggregateCompanyData {
     name: string | undefined
     displayName: string
     prevalence: number
     normalizedName: string
-    urls: Record<string, TrackerUrl> = emptyRecord()
-    // Order of first appearance; the keys of `urls` alone would put integer-like host names first.
-    #hosts: string[] = []
+    /** The company's hosts by name, each with the category of the latest request from it. */
+    declare readonly urls: Record<string, TrackerUrl>
+    declare readonly _hostList: HostList
 
     constructor(name: string | undefined, displayName: string, prevalence: number) {
         this.name = name
         this.displayName = displayName
         this.prevalence = prevalence
         this.normalizedName = normalizeCompanyName(displayName)
+        hidden(this, '_hostList', new HostList())
+        Object.defineProperty(this, 'urls', urlsField)
     }
 
+    /** Holds `url` with `category`; an equal entry already held is kept (no allocation per request). */
     addUrl(url: string, category?: string): void {
-        // An entry equal to the new one is kept: the same result without an allocation per request.
-        const current = this.urls[url]
-        if (!current) this.#hosts.push(url)
-        if (!current || current.category !== category) this.urls[url] = new TrackerUrl(url, category)
+        this._hostList.read(Object.isFrozen(this)).hold(url, category)
+    }
+
+    /** Files a request whose host is read when the hosts are first asked for. */
+    _fileLater(request: DetectedRequest): void {
+        this._hostList.unread.push(request)
     }
 
     /** The host names in order of first appearance. */
     hosts(): string[] {
-        return this.#hosts.slice()
+        return this._hostList.read(Object.isFrozen(this)).order.slice()
     }
+}
+
+/**
+ * An own field that copies, comparisons and key lists leave out, as they leave out the entries it orders. A
+ * plain field: the bundle's target turns `#private` fields into look-ups in a shared table, one per read.
+ */
+function hidden<T extends object>(record: T, name: string, value: unknown): void {
+    Object.defineProperty(record, name, { value, writable: false, enumerable: false, configurable: false })
 }
 
 function displayNameOf(request: DetectedRequest): string {
@@ -130,28 +190,37 @@ export class AggregatedCompanyResponseData {
     requestCount = 0
     entities: Record<string, AggregateCompanyData> = emptyRecord()
     // Order of first appearance; the keys of `entities` alone would put integer-like names first.
-    #order: AggregateCompanyData[] = []
+    declare readonly _order: AggregateCompanyData[]
 
-    addRequest(request: DetectedRequest): void {
-        this._file(request, hostOf(request.url), displayNameOf(request))
+    constructor() {
+        hidden(this, '_order', [])
     }
 
-    /** Files a request whose host and display name are known (worked out once for all its buckets). */
-    _file(request: DetectedRequest, host: string, displayName: string): void {
+    addRequest(request: DetectedRequest): void {
+        this._file(request, displayNameOf(request))
+    }
+
+    /** Files a request whose display name is known (worked out once for all its buckets). */
+    _file(request: DetectedRequest, displayName: string): void {
         let company = this.entities[displayName]
         if (!company) {
             company = new AggregateCompanyData(request.ownerName, displayName, request.prevalence ?? 0)
             this.entities[displayName] = company
-            this.#order.push(company)
+            this._order.push(company)
+            this.entitiesCount = this._order.length
         }
-        company.addUrl(host, request.category)
-        this.entitiesCount = this.#order.length
         this.requestCount += 1
+        company._fileLater(request)
+    }
+
+    /** Calls `fn` with each company in order of first appearance. */
+    forEachCompany(fn: (company: AggregateCompanyData) => void): void {
+        for (const company of this._order) fn(company)
     }
 
     /** The companies in order of first appearance. */
     companies(): AggregateCompanyData[] {
-        return this.#order.slice()
+        return this._order.slice()
     }
 
     /** Highest prevalence first; equal prevalence keeps the order of first appearance. */
@@ -179,7 +248,7 @@ export class RequestDetails {
     }
 
     forEachEntity(fn: (company: AggregateCompanyData) => void): void {
-        for (const company of this.all.companies()) fn(company)
+        this.all.forEachCompany(fn)
     }
 
     blockedCount(): number {
@@ -231,17 +300,38 @@ export function createRequestDetails(requests: DetectedRequest[], surrogates: st
     const details = new RequestDetails(surrogates)
     const allowed: Partial<AllowedBuckets> = details.allowed
     for (const request of requests) {
-        const host = hostOf(request.url)
         const displayName = displayNameOf(request)
-        details.all._file(request, host, displayName)
+        details.all._file(request, displayName)
         const { state } = request
         if ('blocked' in state) {
-            details.blocked._file(request, host, displayName)
+            details.blocked._file(request, displayName)
         } else if (Object.hasOwn(allowed, state.allowed.reason)) {
-            allowed[state.allowed.reason]?._file(request, host, displayName)
+            allowed[state.allowed.reason]?._file(request, displayName)
         }
     }
-    return details
+    return freezeDetails(details)
+}
+
+/** Freezes a bucket through its own list of companies, without listing the keys of its records. */
+function freezeBucket(bucket: AggregatedCompanyResponseData): void {
+    // A company's hosts are frozen when they are first read (see `HostList`).
+    for (const company of bucket._order) Object.freeze(company)
+    Object.freeze(bucket._order)
+    Object.freeze(bucket.entities)
+    Object.freeze(bucket)
+}
+
+/**
+ * The details, frozen throughout as the site model freezes every tab data it takes in: here through the
+ * buckets' own lists, which is quicker than a general walk over hundreds of records keyed by host names.
+ */
+function freezeDetails(details: RequestDetails): RequestDetails {
+    freezeBucket(details.all)
+    freezeBucket(details.blocked)
+    for (const reason of Object.keys(details.allowed) as AllowedReason[]) freezeBucket(details.allowed[reason])
+    Object.freeze(details.allowed)
+    Object.freeze(details.surrogates)
+    return markFrozenInPlace(Object.freeze(details))
 }
 
 /** A permission's choice as the host sends it. */

@@ -35,6 +35,16 @@ function freeze(value: object, seen: WeakSet<object>): void {
 // of one at any later time equals the copy made the moment it was frozen.
 const frozenForGood = new WeakSet<object>()
 
+/**
+ * Records `value`, which its maker froze in place throughout (every record and list reachable through its
+ * enumerable fields, none with a `toJSON` operation), as `freezeInPlace` would have left it: a later
+ * `freezeInPlace` does not walk it again, and notifications hand it out without copying.
+ */
+export function markFrozenInPlace<T extends object>(value: T): T {
+    frozenForGood.add(value)
+    return value
+}
+
 /** True when `value` was frozen in place by `freezeInPlace` (and so can never change). */
 export function isFrozenForGood(value: unknown): value is object {
     return isObject(value) && frozenForGood.has(value)

@@ -5,9 +5,11 @@ import { describe, expect, it } from 'vitest'
 import * as z from 'zod/mini'
 import { scenarios } from '../../../demo/0-host-simulator/scenarios.js'
 import { generatedParserFiles } from '../../../panel/schema/generated-parsers.ts'
+import { parseLocaleSettings } from '../../../panel/schema/locale-settings-parser.ts'
 import { checkerCode } from '../../../panel/schema/parser-source.ts'
+import { parseProtectionsStatus } from '../../../panel/schema/protections-status-parser.ts'
 import { parseRequestData } from '../../../panel/schema/request-data-parser.ts'
-import { requestDataSchema } from '../../../panel/schema/schema.ts'
+import { localeSettingsSchema, protectionsStatusSchema, requestDataSchema } from '../../../panel/schema/schema.ts'
 import { manyRequests, realisticRequests } from '../../../scripts/panel-scenarios.mjs'
 import { repoRoot } from '../../support/paths.ts'
 import { jsonBlocks } from '../docs/blocks.ts'
@@ -16,6 +18,13 @@ import { jsonBlocks } from '../docs/blocks.ts'
 // ordinary checker must agree with it on every input: the verdict, the validated value and the issues; and the
 // generated code alone must refuse exactly what the ordinary checker refuses.
 const ordinary = z.object(requestDataSchema._zod.def.shape)
+
+type Checkers = {
+    ordinary: typeof ordinary
+    schema: { safeParse: typeof ordinary.safeParse }
+    parser: (input: unknown) => unknown
+}
+const requestChecker: Checkers = { ordinary, schema: requestDataSchema, parser: parseRequestData }
 
 type Outcome = { data: unknown } | { issues: unknown } | { threw: string }
 function outcome(check: () => ReturnType<typeof ordinary.safeParse>): Outcome {
@@ -26,9 +35,12 @@ function outcome(check: () => ReturnType<typeof ordinary.safeParse>): Outcome {
         return { threw: String(error) }
     }
 }
-function generatedOutcome(value: unknown): { data: unknown } | { refused: true } | { threw: string } {
+function generatedOutcome(
+    value: unknown,
+    parser: (input: unknown) => unknown = parseRequestData
+): { data: unknown } | { refused: true } | { threw: string } {
     try {
-        const parsed = parseRequestData(value)
+        const parsed = parser(value)
         return parsed === z.INVALID ? { refused: true } : { data: parsed }
     } catch (error) {
         return { threw: String(error) }
@@ -39,10 +51,10 @@ function generatedOutcome(value: unknown): { data: unknown } | { refused: true }
  * Both checkers give the same answer, and the generated code alone refuses exactly the same. `make` gives a
  * fresh value for each checker, so a value that changes as it is read meets each checker the same way.
  */
-function expectAgreement(make: () => unknown) {
-    const expected = outcome(() => ordinary.safeParse(make()))
-    expect(outcome(() => requestDataSchema.safeParse(make()))).toEqual(expected)
-    const generated = generatedOutcome(make())
+function expectAgreement(make: () => unknown, checkers: Checkers = requestChecker) {
+    const expected = outcome(() => checkers.ordinary.safeParse(make()))
+    expect(outcome(() => checkers.schema.safeParse(make()))).toEqual(expected)
+    const generated = generatedOutcome(make(), checkers.parser)
     if ('issues' in expected) expect(generated).toEqual({ refused: true })
     else expect(generated).toEqual(expected)
     if ('data' in expected && 'data' in generated) expect(keyOrder(generated.data)).toEqual(keyOrder(expected.data))
@@ -250,4 +262,62 @@ describe('the request list checker', () => {
             globalThis.eval = realEval
         }
     })
+})
+
+describe('the checkers of the protection status and the locale', () => {
+    const status = {
+        unprotectedTemporary: false,
+        enabledFeatures: ['contentBlocking'],
+        allowlisted: true,
+        denylisted: false,
+    }
+    const checkers: [string, Checkers, fc.Arbitrary<unknown>, unknown[]][] = [
+        [
+            'protection status',
+            {
+                ordinary: z.object(protectionsStatusSchema._zod.def.shape) as unknown as typeof ordinary,
+                schema: protectionsStatusSchema as unknown as Checkers['schema'],
+                parser: parseProtectionsStatus,
+            },
+            fc.record(
+                {
+                    unprotectedTemporary: fc.oneof(fc.boolean(), fc.jsonValue()),
+                    enabledFeatures: fc.oneof(fc.array(fc.string()), fc.array(fc.jsonValue())),
+                    allowlisted: fc.oneof(fc.boolean(), fc.constant(null)),
+                    denylisted: fc.boolean(),
+                    extra: fc.jsonValue(),
+                },
+                { requiredKeys: ['unprotectedTemporary', 'allowlisted'] }
+            ),
+            [
+                status,
+                { ...status, enabledFeatures: ['contentBlocking', 7] },
+                { ...status, denylisted: 'false' },
+                Object.freeze({ ...status, enabledFeatures: Object.freeze(['a']) }),
+                new Proxy(status, {}),
+                [status],
+            ],
+        ],
+        [
+            'locale',
+            {
+                ordinary: z.object(localeSettingsSchema._zod.def.shape) as unknown as typeof ordinary,
+                schema: localeSettingsSchema as unknown as Checkers['schema'],
+                parser: parseLocaleSettings,
+            },
+            fc.record({ locale: fc.oneof(fc.string(), fc.jsonValue()), other: fc.jsonValue() }, { requiredKeys: [] }),
+            [{ locale: 'de' }, { locale: 'de', extra: 1 }, { locale: null }, { lang: 'de' }, 'de'],
+        ],
+    ]
+
+    it.each(checkers)(
+        '%s: agrees with the ordinary checker, the generated code refusing what it refuses',
+        (_, check, values, odd) => {
+            for (const value of [...odd, null, undefined, 0]) expectAgreement(() => value, check)
+            fc.assert(
+                fc.property(fc.oneof(values, fc.jsonValue()), (value) => expectAgreement(() => value, check)),
+                { numRuns: 300 }
+            )
+        }
+    )
 })

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { Protections } from '../../../panel/browser/utils/protections.ts'
 import {
+    type AggregatedCompanyResponseData,
     createRequestDetails,
     createTabData,
     normalizeCompanyName,
@@ -8,6 +9,7 @@ import {
     states,
 } from '../../../panel/browser/utils/request-details.ts'
 import type { AllowedReason, DetectedRequest } from '../../../panel/schema/schema.ts'
+import { isFrozenForGood } from '../../../panel/ui/base/frozen-copy.ts'
 
 const blocked = (over: Partial<DetectedRequest> = {}): DetectedRequest => ({
     url: 'https://ads.tracker.test/p.gif',
@@ -89,6 +91,36 @@ describe('filing requests', () => {
     ])('%j is filed under %j', (names, displayName) => {
         const details = createRequestDetails([blocked(names)], [])
         expect(Object.keys(details.all.entities)).toEqual([displayName])
+    })
+
+    it("gives each bucket's host the category of the latest request it filed, and comes frozen throughout", () => {
+        const host = (category: string) => ({ url: 'https://t.test/p', entityName: 'T', category })
+        const details = createRequestDetails(
+            [blocked(host('Advertising')), allowed('ruleException', host('Analytics')), blocked(host('Analytics'))],
+            []
+        )
+        const category = (bucket: AggregatedCompanyResponseData) => bucket.entities.T.urls['t.test'].category
+        expect([details.all, details.blocked, details.allowed.ruleException].map(category)).toEqual([
+            'Analytics',
+            'Analytics',
+            'Analytics',
+        ])
+        const early = createRequestDetails(
+            [blocked(host('Advertising')), allowed('ruleException', host('Analytics'))],
+            []
+        )
+        expect([early.all, early.blocked, early.allowed.ruleException].map(category)).toEqual([
+            'Analytics',
+            'Advertising',
+            'Analytics',
+        ])
+        const frozen = (value: unknown): boolean =>
+            typeof value !== 'object' ||
+            value === null ||
+            (Object.isFrozen(value) && Object.values(value).every(frozen))
+        expect(frozen(early)).toBe(true)
+        expect(isFrozenForGood(early)).toBe(true)
+        expect(() => early.blocked.addRequest(blocked(host('Social')))).toThrow(TypeError)
     })
 
     it('uses an address that is not absolute as its own host name', () => {

@@ -1,3 +1,4 @@
+import { AggregateCompanyData } from '../../../panel/browser/utils/request-details.ts'
 import { sectionsFromSiteNonTracker } from '../../../panel/ui/templates/page-non-trackers.ts'
 import {
     renderCompany,
@@ -187,8 +188,9 @@ describe('company rows', () => {
 
     it('shows names and hostnames with markup inside as text', () => {
         const markup = '<img src=x onerror="window.hit=1">'
-        const tab = tabWith([req(markup, 'evil.example')])
-        const company = tab.requestDetails.all.companies()[0]
+        // The tab data comes frozen; a company of its own takes the second, hostile host name.
+        const company = new AggregateCompanyData(markup, markup, 10)
+        company.addUrl('evil.example', 'Advertising')
         company.addUrl('<b>x</b>.example', '<i>Advertising</i>')
         const row = renderCompany(company)
         expect(row.querySelector('img, b, i')).toBeNull()
