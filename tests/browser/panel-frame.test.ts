@@ -155,30 +155,31 @@ describe('Android panel start-up and the first screen', () => {
         expect(await page.evaluate(() => new Intl.Locale('und-x-private').toString())).toBe('und-x-private')
     })
 
-    it('on the popup page reports "unsupported environment" as a start up error and draws nothing', async () => {
-        const host = await openAndroidPanel(served.browser, served.url, { page: 'popup' })
-        served.closeAfterTest(host.context)
-        const line = await host.waitForConsole('start up error', 'error')
-        expect(line.text).toContain('unsupported environment')
-        await settle(host)
-        expect(await host.page.locator('#site-info-container').innerHTML()).toBe('')
-        expect(await host.page.locator('head link[rel=stylesheet]').count()).toBe(0)
-    })
-
-    it('reports a failure while the modules initialise as a start up error and stops there', async () => {
-        const host = await openAndroidPanel(served.browser, served.url, {
-            beforeLoad: (page) =>
-                page.addInitScript(() => {
-                    ;(window as { Proxy: unknown }).Proxy = undefined
-                }),
-        })
-        served.closeAfterTest(host.context)
-        const line = await host.waitForConsole('start up error', 'error')
-        expect(line.text).toContain('Proxy is not a constructor')
-        await settle(host)
-        expect(await host.page.locator('#site-info-container').innerHTML()).toBe('')
-        expect(await host.page.locator('head link[rel=stylesheet]').count()).toBe(0)
-    })
+    const startFailures: [string, Parameters<typeof openAndroidPanel>[2], string][] = [
+        ['on the popup page, "unsupported environment"', { page: 'popup' }, 'unsupported environment'],
+        [
+            'a failure while the modules initialise',
+            {
+                beforeLoad: (page) =>
+                    page.addInitScript(() => {
+                        ;(window as { Proxy: unknown }).Proxy = undefined
+                    }),
+            },
+            'Proxy is not a constructor',
+        ],
+    ]
+    it.each(startFailures)(
+        'reports %s as a start up error, stops there and draws nothing',
+        async (_, options, reason) => {
+            const host = await openAndroidPanel(served.browser, served.url, options)
+            served.closeAfterTest(host.context)
+            const line = await host.waitForConsole('start up error', 'error')
+            expect(line.text).toContain(reason)
+            await settle(host)
+            expect(await host.page.locator('#site-info-container').innerHTML()).toBe('')
+            expect(await host.page.locator('head link[rel=stylesheet]').count()).toBe(0)
+        }
+    )
 })
 
 describe('Android panel after the first screen', () => {
