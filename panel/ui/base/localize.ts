@@ -202,7 +202,8 @@ const optionNames =
 
 /**
  * The text as the translator would give it, without its general lookup: a text the current language holds
- * (under "namespace", then the key's dotted path) goes straight to the ICU plugin, with the same arguments and
+ * (under "namespace", then the key's dotted path) is given as it stands when it is one literal, else goes
+ * straight to the ICU plugin, with the same arguments and
  * under the same memo of compiled texts as the translator's own lookup. Anything else (a text missing in the
  * language, so English takes over; a record; values named like the translator's options) takes `i18n.t`.
  */
@@ -211,6 +212,8 @@ function translate(namespace: string, key: string, values: Values | undefined): 
     if (entry === undefined) return i18n.t(`${namespace}:${key}`, values)
     if (values !== undefined && Object.keys(values).some((name) => optionNames.test(name)))
         return i18n.t(`${namespace}:${key}`, values)
+    // A text that is one literal (see `needsParser`) formats to itself whatever the values: nothing to compile.
+    if (!needsParser.test(entry)) return entry
     return format.parse(entry, { ...values }, currentLanguage(), namespace, key, { resolved: { res: entry } })
 }
 
