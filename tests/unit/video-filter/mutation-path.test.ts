@@ -124,6 +124,8 @@ describe('many checks at once', () => {
         document.body.append(box)
         await callbacks()
         flush()
+        // The first checks' sends land later: the marks they write must not fall inside the checks looked at.
+        await vi.waitFor(() => expect(box.querySelectorAll('img[data-tovu-task-id]')).toHaveLength(3))
         // Only the batch's own checks are looked at: the elements come back unchecked.
         for (const img of box.querySelectorAll('img')) {
             for (const { name } of [...img.attributes]) if (name.startsWith('data-')) img.removeAttribute(name)
