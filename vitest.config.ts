@@ -11,7 +11,7 @@ export default defineConfig({
                     globals: true,
                     environment: 'jsdom',
                     include: ['tests/unit/**/*.test.ts'],
-                    setupFiles: ['tests/support/fast-check-seed.ts'],
+                    setupFiles: ['tests/support/fast-check-seed.ts', 'tests/support/jsdom-layout.ts'],
                     sequence: { groupOrder: 0 },
                 },
             },

@@ -1,5 +1,6 @@
 // Small element helpers shared by the image and video paths.
 import { svgNs, xlinkNs } from './constants.ts'
+import { call, classCall, read } from './element-reads.ts'
 
 /** An element the image path handles: an HTML `img` or an SVG `image`. */
 export type ImageLike = HTMLImageElement | SVGImageElement
@@ -14,15 +15,15 @@ export const isDiv = (node: unknown): node is HTMLDivElement => node instanceof 
 
 /** Sets an attribute only when it differs, so repeated scans cause no style work or mutation records. */
 export function setAttr(el: Element, name: string, value: string): void {
-    if (el.getAttribute(name) !== value) el.setAttribute(name, value)
+    if (call(el, 'getAttribute', name) !== value) call(el, 'setAttribute', name, value)
 }
 
 export function addClass(el: Element, name: string): void {
-    if (!el.classList.contains(name)) el.classList.add(name)
+    if (!classCall(el, 'contains', name)) classCall(el, 'add', name)
 }
 
 export function removeClass(el: Element, name: string): void {
-    if (el.classList.contains(name)) el.classList.remove(name)
+    if (classCall(el, 'contains', name)) classCall(el, 'remove', name)
 }
 
 export function setFilterNone(el: Element): void {
@@ -36,17 +37,18 @@ export function setFilterNone(el: Element): void {
  * attribute, else its raw `srcset` text.
  */
 export function currentSource(el: Element): string {
-    const shown = (el as HTMLImageElement).currentSrc
+    const image = isImg(el)
+    const shown = image && read(el, 'currentSrc')
     if (shown) return shown
-    if (el.hasAttribute('src')) return (el as HTMLImageElement).src ?? el.getAttribute('src') ?? ''
-    return el.getAttribute('srcset') ?? ''
+    if (call(el, 'hasAttribute', 'src')) return (image && read(el, 'src')) || call(el, 'getAttribute', 'src') || ''
+    return call(el, 'getAttribute', 'srcset') ?? ''
 }
 
 /** The source the filter records for an element: its current source, else its XLink or plain `href`. */
 export const shownSource = (el: Element): string => currentSource(el) || hrefSource(el)
 
 /** An `img` whose loading is over without a picture: an empty `src`, a broken address, an undecodable file. */
-export const isBroken = (el: Element): boolean => isImg(el) && el.complete && el.naturalWidth === 0
+export const isBroken = (el: Element): boolean => isImg(el) && read(el, 'complete') && read(el, 'naturalWidth') === 0
 
 /** The raw XLink `href`, else the plain `href`. */
 export function hrefSource(el: Element): string {
@@ -67,16 +69,18 @@ export function pictureCandidates(el: Element): string[] {
 
 /** Rendered width and height: an `img` reports its own, an SVG `image` its box on screen. */
 export function renderedSize(el: ImageLike): { width: number; height: number } {
-    if (isImg(el)) return { width: el.width, height: el.height }
-    const r = el.getBoundingClientRect()
+    if (isImg(el)) return { width: read(el, 'width'), height: read(el, 'height') }
+    const r = call(el, 'getBoundingClientRect')
     return { width: r.width, height: r.height }
 }
 
 /** An SVG `image` has no loading state of its own; it counts as loaded and sized. */
 export function isLoaded(el: ImageLike, min: number, strict: boolean): boolean {
     if (!isImg(el)) return true
-    if (!el.complete) return false
-    return strict ? el.naturalWidth > min && el.naturalHeight > min : el.naturalWidth >= min && el.naturalHeight >= min
+    if (!read(el, 'complete')) return false
+    const width = read(el, 'naturalWidth')
+    const height = read(el, 'naturalHeight')
+    return strict ? width > min && height > min : width >= min && height >= min
 }
 
 export const wait = (ms: number) => new Promise<void>((done) => setTimeout(done, ms))

@@ -15,6 +15,7 @@ import {
     setAttr,
     setFilterNone,
 } from './dom.ts'
+import { call, read } from './element-reads.ts'
 import { watchGrowth } from './growth.ts'
 import { requestIdle } from './idle.ts'
 import { type Measured, sendImgForDetection } from './send-image.ts'
@@ -62,7 +63,7 @@ const isSmall = (size: Measured): boolean => size.height <= miniImgSize || size.
 /** Size and top edge, read at the check, where the batch lays out once; the send reuses them. */
 function measure(el: ImageLike): Measured {
     const size = renderedSize(el)
-    return { width: size.width, height: size.height, top: el.getBoundingClientRect().top }
+    return { width: size.width, height: size.height, top: call(el, 'getBoundingClientRect').top }
 }
 
 /**
@@ -176,7 +177,7 @@ function decide(el: ImageLike, waitingState?: string): (() => void) | undefined 
     if (el.hasAttribute(attr.done) || el.hasAttribute(attr.result)) return
     // While a new picture loads, the element's sources do not yet tell what it will show: hidden until
     // its load event, even when the source names a GIF or SVG.
-    if (isImg(el) && !el.complete) return () => waitForLoad(el, waitingState)
+    if (isImg(el) && !read(el, 'complete')) return () => waitForLoad(el, waitingState)
     let source = currentSource(el)
     if (source && isSvgOrGif(source)) {
         return () => {

@@ -10,6 +10,7 @@ import { queueBackgrounds } from './background.ts'
 import { isBoxInBand, isInViewport, viewportHeight } from './band.ts'
 import { attr, cls, state, svgImageMinSize } from './constants.ts'
 import { isImg, isSvgImage, isVideo } from './dom.ts'
+import { call, classCall } from './element-reads.ts'
 import { whenGrown } from './growth.ts'
 import { checkTogether, isWaitingForLoad, observeImgNode } from './image-check.ts'
 import { whenStale } from './image-result.ts'
@@ -203,7 +204,7 @@ function onBandReport(entries: IntersectionObserverEntry[]): void {
  */
 function sourceMayChange(img: Element, value: string | null): void {
     if (img.getAttribute(attr.done) === 'true' && value === recordedSource(img)) return
-    if (img.classList.contains(cls.checked) || img.hasAttribute(attr.taskId)) forgetPicture(img)
+    if (classCall(img, 'contains', cls.checked) || call(img, 'hasAttribute', attr.taskId)) forgetPicture(img)
     enqueue(img)
 }
 

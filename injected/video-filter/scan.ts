@@ -2,6 +2,7 @@
 import { isInViewport, viewportHeight } from './band.ts'
 import { attr, cls, firstScanDelayMs, scanIntervalMs, scrollScanDelayMs, state } from './constants.ts'
 import { type ImageLike, isBroken } from './dom.ts'
+import { classCall, read } from './element-reads.ts'
 import { seesGrowth } from './growth.ts'
 import { checkTogether, observeImgNode } from './image-check.ts'
 import { isSettled } from './observe.ts'
@@ -22,8 +23,8 @@ function needsCheck(img: HTMLImageElement): boolean {
         noteSettled(img)
         return false
     }
-    if (!img.complete) return false
-    const checked = img.classList.contains(cls.checked)
+    if (!read(img, 'complete')) return false
+    const checked = classCall(img, 'contains', cls.checked)
     if (checked && isBroken(img)) return false
     if (!checked) return true
     // A shown GIF or SVG stays as it is; so does a small image shown unsent while its growth is watched (only

@@ -11,6 +11,7 @@ import {
     renderedSize,
     setFilterNone,
 } from './dom.ts'
+import { call, read } from './element-reads.ts'
 import { encodePicture } from './encode-off-thread.ts'
 import { applyImageResult, noteSent } from './image-result.ts'
 import type { ImgInfo } from './payloads.ts'
@@ -43,7 +44,10 @@ export function sendImgForDetection(el: ImageLike, given?: string, measured?: Me
     try {
         // The picture changed since its check (a new source is loading or shown): that change brings its own
         // check, and this source must not be recorded for the new picture.
-        if (given && isImg(el) && (el.currentSrc || el.complete === false) && el.currentSrc !== given) return
+        if (given && isImg(el)) {
+            const shown = read(el, 'currentSrc')
+            if ((shown || !read(el, 'complete')) && shown !== given) return
+        }
         const source = sendSource(el, given)
         if (el.hasAttribute(attr.originalSrc)) {
             el.setAttribute(attr.srcChanged, 'true')
@@ -70,7 +74,7 @@ export function sendImgForDetection(el: ImageLike, given?: string, measured?: Me
         el.setAttribute(attr.underProcessing, 'true')
         el.setAttribute(attr.sentTime, String(performance.now()))
         noteSent(id, source)
-        const size = measured ?? { ...renderedSize(el), top: el.getBoundingClientRect().top }
+        const size = measured ?? { ...renderedSize(el), top: call(el, 'getBoundingClientRect').top }
         const info: ImgInfo = {
             src: source,
             baseImg: 'none',
@@ -82,12 +86,15 @@ export function sendImgForDetection(el: ImageLike, given?: string, measured?: Me
         }
         if (source.startsWith('data:image')) sendInfo(el, info)
         else {
-            const shown = isImg(el) ? el.currentSrc : ''
+            const shown = isImg(el) ? read(el, 'currentSrc') : ''
             encodePicture(el, (encoded) => {
                 // Encoded later (off the main thread): a reset, a newer send or another picture in the element
                 // (one its attributes did not announce) has made this request stale. It answers for no picture
                 // the element shows, and its answer would be cached under a source nobody examined: not sent.
-                if (el.getAttribute(attr.taskId) !== id || (shown && (el as HTMLImageElement).currentSrc !== shown))
+                if (
+                    el.getAttribute(attr.taskId) !== id ||
+                    (shown && read(el as HTMLImageElement, 'currentSrc') !== shown)
+                )
                     return
                 info.baseImg = encoded.baseImg
                 info.imgType = encoded.imgType

@@ -8,6 +8,8 @@
 // drops the task identifier, which drops the record (as any change of the identifier does, the page's own or a
 // reset). A move into a `picture` is looked for at each scan.
 
+import { read } from './element-reads.ts'
+
 const plain = 0
 const record = new WeakMap<Element, string | typeof plain>()
 
@@ -20,11 +22,11 @@ const inPicture = (img: HTMLImageElement): boolean => Picture === undefined || i
 export function staysSettled(img: HTMLImageElement): boolean {
     const seen = record.get(img)
     if (seen === undefined) return false
-    return seen === plain ? !inPicture(img) : seen === img.currentSrc
+    return seen === plain ? !inPicture(img) : seen === read(img, 'currentSrc')
 }
 
 export function noteSettled(img: HTMLImageElement): void {
-    record.set(img, img.hasAttribute('srcset') || inPicture(img) ? img.currentSrc : plain)
+    record.set(img, img.hasAttribute('srcset') || inPicture(img) ? read(img, 'currentSrc') : plain)
 }
 
 /** The task identifier changed or went: the image is examined again at the next scan. */

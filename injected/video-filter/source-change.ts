@@ -3,6 +3,7 @@
 // the new picture; a cached answer for exactly the new source brings the look back at its check.
 import { attr, cls } from './constants.ts'
 import { addClass, removeClass, shownSource } from './dom.ts'
+import { classCall } from './element-reads.ts'
 import { recordedSource } from './recorded-source.ts'
 
 /** Attributes dropped when an image's source is no longer the one recorded at sending. */
@@ -28,7 +29,7 @@ export function forgetPicture(el: Element): void {
     for (const name of staleOnChange) el.removeAttribute(name)
     removeClass(el, cls.noFilter)
     removeClass(el, cls.nsfw)
-    if (el.classList.contains(cls.checked)) addClass(el, cls.filter)
+    if (classCall(el, 'contains', cls.checked)) addClass(el, cls.filter)
 }
 
 /** The change test: forgets the recorded picture when the element no longer shows it. */

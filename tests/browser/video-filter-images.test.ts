@@ -429,6 +429,63 @@ describe('robustness', () => {
     })
 })
 
+describe('hostile pages dressing a picture up', () => {
+    // Each trick runs in the page before its picture comes, after the filter has started. Whatever the page's
+    // own getters and methods say, the picture is sent as what it shows and stays hidden until its answer.
+    const photoUrl = "new URL('/img/300x200/first.png', location).href"
+    it.each([
+        [
+            'a currentSrc that names a GIF',
+            `Object.defineProperty(HTMLImageElement.prototype, 'currentSrc', { get: () => location.origin + '/img/x.gif' })`,
+        ],
+        [
+            'a size that reads small',
+            `for (const n of ['width', 'height']) Object.defineProperty(HTMLImageElement.prototype, n, { get: () => 10 })`,
+        ],
+        [
+            'a picture that reads as broken',
+            `for (const n of ['naturalWidth', 'naturalHeight']) Object.defineProperty(HTMLImageElement.prototype, n, { get: () => 0 })`,
+        ],
+        [
+            'class writes that drop the hiding class',
+            `const add = DOMTokenList.prototype.add
+            DOMTokenList.prototype.add = function (...names) { return add.apply(this, names.filter((n) => n !== 'tovu-filter')) }`,
+        ],
+        [
+            'a currentSrc that names a picture answered before',
+            `const shown = Object.getOwnPropertyDescriptor(HTMLImageElement.prototype, 'currentSrc').get
+            Object.defineProperty(HTMLImageElement.prototype, 'currentSrc', {
+                get() { return this.id === 'p' ? ${photoUrl} : shown.call(this) },
+            })`,
+        ],
+    ])('%s', async (name, trick) => {
+        const { page, errors } = await openPage(
+            env.browser,
+            env.site,
+            `dressed-${name.replaceAll(' ', '-')}`,
+            `<!doctype html><body style="margin:0"><script>window.__look = getComputedStyle
+            ${trick}</script><img id="first" src="/img/300x200/first.png"></body>`,
+            { policy: `(type, p) => (p.src.includes('first') ? 'null' : undefined)` }
+        )
+        // The page's second picture comes once its first has been answered (and is in the filter's cache).
+        await page.waitForFunction(() => document.getElementById('first')?.classList.contains('tovu-no-filter'))
+        await page.evaluate(() => {
+            const img = document.createElement('img')
+            img.id = 'p'
+            img.src = '/img/300x200/photo.png'
+            document.body.append(img)
+        })
+        await waitSent(page, 'photo')
+        const look = await page.evaluate(() => {
+            const look = (window as unknown as { __look: typeof getComputedStyle }).__look
+            return look(document.getElementById('p')!).opacity
+        })
+        expect(look).toBe('0')
+        expect(errors).toEqual([])
+        await page.close()
+    })
+})
+
 describe('a page at rest', () => {
     it("gets no attribute or class writes from the filter's scans once its images are answered", async () => {
         const images = Array.from({ length: 12 }, (_, i) => `<img id="r${i}" src="/img/300x200/rest-${i}.png">`)
