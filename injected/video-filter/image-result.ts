@@ -1,20 +1,25 @@
 // Applies the service's answer to an image: shown, shown blurred and tinted, or given a replacement picture.
 import { calvexaCache } from './cache.ts'
 import { attr, cls, state, xlinkNs } from './constants.ts'
-import { addClass, byAttr, type ImageLike, removeClass, setFilterNone } from './dom.ts'
+import { addClass, type ImageLike, removeClass, setFilterNone } from './dom.ts'
+import { call } from './element-reads.ts'
 import { parseAnswer } from './payloads.ts'
 import { recordedSource, recordWholeSource } from './recorded-source.ts'
-import { scopes } from './shadow-roots.ts'
 import { forgetPicture, showsRecorded } from './source-change.ts'
 
-/** Sources of the requests still out, by identifier: an answer for a picture the element no longer shows is
- * still worth caching under the source it was given for. */
-const outstanding = new Map<string, string>()
+/**
+ * The requests still out, by identifier: the source each was sent with and its element. An answer is cached
+ * under that source (it is still worth caching when the element shows another picture by now) and applied to
+ * that element only while it still carries the identifier. The element's attributes are the page's to write:
+ * a source written into the recorded one, or an identifier moved to another element, must not carry the
+ * answer to a picture nobody examined.
+ */
+const outstanding = new Map<string, [string, ImageLike]>()
 const outstandingMax = 1000
 
-export function noteSent(id: string, source: string): void {
+export function noteSent(id: string, source: string, el: ImageLike): void {
     if (outstanding.size >= outstandingMax) outstanding.delete(outstanding.keys().next().value as string)
-    outstanding.set(id, source)
+    outstanding.set(id, [source, el])
 }
 
 export function forgetOutstanding(): void {
@@ -76,16 +81,14 @@ export function putCover(data: unknown): void {
         const answer = parseAnswer(data)
         // An empty result is no answer: it would blank every source of the element.
         if (!answer?.result) return
-        const sentSource = outstanding.get(answer.id)
+        const sent = outstanding.get(answer.id)
+        if (!sent) return
         outstanding.delete(answer.id)
-        const el = byAttr<ImageLike>('', attr.taskId, answer.id, scopes())
-        if (!el) {
-            if (sentSource) calvexaCache.set(sentSource, answer.result)
-            return
-        }
+        const [source, el] = sent
+        calvexaCache.set(source, answer.result)
+        if (call(el, 'getAttribute', attr.taskId) !== answer.id) return
         el.setAttribute(attr.status, 'input cover')
         const recorded = recordedSource(el)
-        if (recorded) calvexaCache.set(recorded, answer.result)
         // The answer is for the recorded picture only; one the page put in since is examined on its own.
         if (recorded && !showsRecorded(el) && el.getAttribute(attr.done) !== 'true') {
             forgetPicture(el)

@@ -73,7 +73,7 @@ export function sendImgForDetection(el: ImageLike, given?: string, measured?: Me
 
         el.setAttribute(attr.underProcessing, 'true')
         el.setAttribute(attr.sentTime, String(performance.now()))
-        noteSent(id, source)
+        noteSent(id, source, el)
         const size = measured ?? { ...renderedSize(el), top: call(el, 'getBoundingClientRect').top }
         const info: ImgInfo = {
             src: source,

@@ -486,6 +486,65 @@ describe('hostile pages dressing a picture up', () => {
     })
 })
 
+describe("hostile pages and the filter's marks", () => {
+    // The marks the filter writes on an image are the page's to change. The answer belongs to the picture it
+    // was asked for, whatever the page writes into them before it comes.
+    const twoPictures = `<!doctype html><body style="margin:0"><script>window.__look = getComputedStyle</script>
+        <img id="a" src="/img/300x200/first.png"><img id="b" src="/img/300x200/photo.png"></body>`
+    const idOf = (page: Page, id: string) => attrOf(page, id, 'data-tovu-task-id')
+    const opacityOf = (page: Page, id: string) =>
+        page.evaluate((i) => {
+            const look = (window as unknown as { __look: typeof getComputedStyle }).__look
+            return look(document.getElementById(i)!).opacity
+        }, id)
+
+    it('an answer never reaches the cache under a source the page wrote into the recorded one', async () => {
+        const { page } = await openPage(env.browser, env.site, 'marks-recorded', twoPictures)
+        await waitSent(page, 'first')
+        await waitSent(page, 'photo')
+        const first = (await idOf(page, 'a'))!
+        await page.evaluate(() => {
+            const photo = new URL('/img/300x200/photo.png', location.href).href
+            document.getElementById('a')!.setAttribute('data-tovu-original-src', photo)
+        })
+        await answer(page, 'detectionResult', first, 'null')
+        // Another copy of the second picture comes: it is examined, not shown from the first one's answer.
+        await page.evaluate(() => {
+            const img = document.createElement('img')
+            img.id = 'c'
+            img.src = '/img/300x200/photo.png'
+            document.body.append(img)
+        })
+        await page.waitForFunction(() => document.getElementById('c')?.classList.contains('tovu-checked'))
+        expect(await opacityOf(page, 'c')).toBe('0')
+        await page.close()
+    })
+
+    it('an answer never reaches another picture that the page gave its task identifier', async () => {
+        const { page } = await openPage(env.browser, env.site, 'marks-task-id', twoPictures)
+        await waitSent(page, 'first')
+        await waitSent(page, 'photo')
+        const first = (await idOf(page, 'a'))!
+        await page.evaluate((id) => {
+            document.getElementById('a')!.removeAttribute('data-tovu-task-id')
+            document.getElementById('b')!.setAttribute('data-tovu-task-id', id)
+        }, first)
+        await answer(page, 'detectionResult', first, 'null')
+        // A later picture's answer, applied after that one: once it shows, the first answer has been handled.
+        await page.evaluate(() => {
+            const img = document.createElement('img')
+            img.id = 'c'
+            img.src = '/img/300x200/later.png'
+            document.body.append(img)
+        })
+        await waitSent(page, 'later')
+        await answer(page, 'detectionResult', (await idOf(page, 'c'))!, 'null')
+        await page.waitForFunction(() => document.getElementById('c')?.classList.contains('tovu-no-filter'))
+        expect(await opacityOf(page, 'b')).toBe('0')
+        await page.close()
+    })
+})
+
 describe('a page at rest', () => {
     it("gets no attribute or class writes from the filter's scans once its images are answered", async () => {
         const images = Array.from({ length: 12 }, (_, i) => `<img id="r${i}" src="/img/300x200/rest-${i}.png">`)

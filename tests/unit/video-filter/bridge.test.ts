@@ -3,6 +3,7 @@ import {
     sendMessageToKotlin,
     sendVideoFrameBackground,
 } from '../../../injected/video-filter/bridge.ts'
+import { noteSent } from '../../../injected/video-filter/image-result.ts'
 import { receiveMessageFromKotlin } from '../../../injected/video-filter/receive.ts'
 
 const g = globalThis as Record<string, unknown>
@@ -45,6 +46,8 @@ describe('receiving', () => {
         const img = document.createElement('img')
         img.setAttribute('data-tovu-task-id', 'abc-1')
         document.body.append(img)
+        // An answer is for a request the filter sent.
+        noteSent('abc-1', 'https://a.test/a.png', img)
         receiveMessageFromKotlin('detectionResult', JSON.stringify({ id: 'abc-1', result: 'nsfw' }))
         receiveMessageFromKotlin('somethingElse', JSON.stringify({ id: 'abc-1', result: 'null' }))
         expect(img.classList.contains('tovu-filter-nsfw')).toBe(false)
