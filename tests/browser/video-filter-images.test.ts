@@ -429,6 +429,25 @@ describe('robustness', () => {
     })
 })
 
+/** Appends a picture to the page's body, as a page's own script would. */
+const appendPicture = (page: Page, id: string, src: string) =>
+    page.evaluate(
+        ([i, source]) => {
+            const img = document.createElement('img')
+            img.id = i!
+            img.src = source!
+            document.body.append(img)
+        },
+        [id, src]
+    )
+
+/** The element's opacity through the `getComputedStyle` a hostile page's markup kept before its tricks. */
+const keptOpacity = (page: Page, id: string) =>
+    page.evaluate((i) => {
+        const look = (window as unknown as { __look: typeof getComputedStyle }).__look
+        return look(document.getElementById(i)!).opacity
+    }, id)
+
 describe('hostile pages dressing a picture up', () => {
     // Each trick runs in the page before its picture comes, after the filter has started. Whatever the page's
     // own getters and methods say, the picture is sent as what it shows and stays hidden until its answer.
@@ -469,18 +488,9 @@ describe('hostile pages dressing a picture up', () => {
         )
         // The page's second picture comes once its first has been answered (and is in the filter's cache).
         await page.waitForFunction(() => document.getElementById('first')?.classList.contains('tovu-no-filter'))
-        await page.evaluate(() => {
-            const img = document.createElement('img')
-            img.id = 'p'
-            img.src = '/img/300x200/photo.png'
-            document.body.append(img)
-        })
+        await appendPicture(page, 'p', '/img/300x200/photo.png')
         await waitSent(page, 'photo')
-        const look = await page.evaluate(() => {
-            const look = (window as unknown as { __look: typeof getComputedStyle }).__look
-            return look(document.getElementById('p')!).opacity
-        })
-        expect(look).toBe('0')
+        expect(await keptOpacity(page, 'p')).toBe('0')
         expect(errors).toEqual([])
         await page.close()
     })
@@ -492,11 +502,6 @@ describe("hostile pages and the filter's marks", () => {
     const twoPictures = `<!doctype html><body style="margin:0"><script>window.__look = getComputedStyle</script>
         <img id="a" src="/img/300x200/first.png"><img id="b" src="/img/300x200/photo.png"></body>`
     const idOf = (page: Page, id: string) => attrOf(page, id, 'data-tovu-task-id')
-    const opacityOf = (page: Page, id: string) =>
-        page.evaluate((i) => {
-            const look = (window as unknown as { __look: typeof getComputedStyle }).__look
-            return look(document.getElementById(i)!).opacity
-        }, id)
 
     it('an answer never reaches the cache under a source the page wrote into the recorded one', async () => {
         const { page } = await openPage(env.browser, env.site, 'marks-recorded', twoPictures)
@@ -509,14 +514,9 @@ describe("hostile pages and the filter's marks", () => {
         })
         await answer(page, 'detectionResult', first, 'null')
         // Another copy of the second picture comes: it is examined, not shown from the first one's answer.
-        await page.evaluate(() => {
-            const img = document.createElement('img')
-            img.id = 'c'
-            img.src = '/img/300x200/photo.png'
-            document.body.append(img)
-        })
+        await appendPicture(page, 'c', '/img/300x200/photo.png')
         await page.waitForFunction(() => document.getElementById('c')?.classList.contains('tovu-checked'))
-        expect(await opacityOf(page, 'c')).toBe('0')
+        expect(await keptOpacity(page, 'c')).toBe('0')
         await page.close()
     })
 
@@ -531,16 +531,11 @@ describe("hostile pages and the filter's marks", () => {
         }, first)
         await answer(page, 'detectionResult', first, 'null')
         // A later picture's answer, applied after that one: once it shows, the first answer has been handled.
-        await page.evaluate(() => {
-            const img = document.createElement('img')
-            img.id = 'c'
-            img.src = '/img/300x200/later.png'
-            document.body.append(img)
-        })
+        await appendPicture(page, 'c', '/img/300x200/later.png')
         await waitSent(page, 'later')
         await answer(page, 'detectionResult', (await idOf(page, 'c'))!, 'null')
         await page.waitForFunction(() => document.getElementById('c')?.classList.contains('tovu-no-filter'))
-        expect(await opacityOf(page, 'b')).toBe('0')
+        expect(await keptOpacity(page, 'b')).toBe('0')
         await page.close()
     })
 })
