@@ -274,16 +274,29 @@ function onImageEvent(event: Event): void {
     } catch {}
 }
 
+/**
+ * Taken as the script starts: a page that replaces the observer, or its `observe` or `addEventListener`, before
+ * it makes a shadow root would otherwise leave that root's source changes unseen (an answered picture swapped
+ * for another would keep the old answer's look).
+ */
+const Observer = MutationObserver
+const observeWith = Observer.prototype.observe
+const listen = EventTarget.prototype.addEventListener
+const apply = Reflect.apply
+
 function observe(root: Document | ShadowRoot): void {
-    new MutationObserver(handleMutations).observe(root, {
-        childList: true,
-        subtree: true,
-        attributes: true,
-        attributeOldValue: true,
-        attributeFilter: observedAttributes,
-    })
-    root.addEventListener('load', onImageEvent, true)
-    root.addEventListener('error', onImageEvent, true)
+    apply(observeWith, new Observer(handleMutations), [
+        root,
+        {
+            childList: true,
+            subtree: true,
+            attributes: true,
+            attributeOldValue: true,
+            attributeFilter: observedAttributes,
+        },
+    ])
+    apply(listen, root, ['load', onImageEvent, true])
+    apply(listen, root, ['error', onImageEvent, true])
 }
 
 const rootStyles = new WeakMap<ShadowRoot, HTMLStyleElement>()

@@ -295,6 +295,39 @@ describe('images inside shadow roots', () => {
     })
 })
 
+describe("hostile pages and the filter's observers", () => {
+    it('a page that stops observers before it makes a shadow root never shows a changed picture in it unexamined', async () => {
+        const { page, errors } = await openPage(
+            env.browser,
+            env.site,
+            'blind-observers',
+            `<!doctype html><body style="margin:0"><script>
+            MutationObserver.prototype.observe = function () {}
+            window.MutationObserver = class { observe() {} disconnect() {} takeRecords() { return [] } }
+            const host = document.createElement('div')
+            host.id = 'host'
+            document.body.append(host)
+            host.attachShadow({ mode: 'open' }).innerHTML = '<img src="/img/300x200/in-root.png">'
+            </script></body>`,
+            { policy, frames: true }
+        )
+        const inner = () =>
+            page.evaluate(
+                () => getComputedStyle(document.getElementById('host')!.shadowRoot!.querySelector('img')!).opacity
+            )
+        await expect.poll(inner, { timeout: 10_000 }).toBe('1')
+        await page.evaluate(() => {
+            const img = document.getElementById('host')!.shadowRoot!.querySelector('img')!
+            img.src = '/slow/200/img/300x200/hold-in-root.png'
+        })
+        await waitSent(page, 'hold-in-root')
+        expect(await inner()).toBe('0')
+        expect(await shownUnexamined(page)).toEqual([])
+        expect(errors).toEqual([])
+        await page.close()
+    })
+})
+
 describe('the install-once mark', () => {
     it('cannot be set by the page: a late injection into a page that poses as filtered still installs the filter', async () => {
         const { page } = await openPage(
