@@ -11,12 +11,20 @@ export const styleMark = 'data-tovu-filter-style'
  * up only those of 60 × 60 and more. Hiding is never animated: a page's own opacity transition would
  * otherwise fade a new picture out slowly, showing it meanwhile; showing keeps the page's transition.
  */
-export const styleRules = [
+const rules = [
     `img:not(.${cls.checked}){opacity:0!important;transition:none!important}`,
     `img.${cls.filter},image.${cls.filter}{opacity:0!important;transition:none!important}`,
     `img.${cls.noFilter},image.${cls.noFilter}{opacity:1!important}`,
     `img.${cls.nsfw},image.${cls.nsfw}{opacity:1!important;filter:blur(15px) sepia(100%) saturate(500%) hue-rotate(-50deg)!important}`,
 ].join('\n')
+
+/**
+ * The rules twice: as they are, for engines without cascade layers, and in a layer of their own, where an
+ * important rule wins over every important rule the page has outside layers (whatever its specificity: an id
+ * selector would otherwise show a hidden picture or lift the blur) and over those of the page's own layers,
+ * which come after the filter's in the document. A page's inline important style still wins.
+ */
+export const styleRules = `${rules}\n@layer tovu-filter{${rules}}`
 
 export function makeStyle(): HTMLStyleElement {
     const style = document.createElement('style')

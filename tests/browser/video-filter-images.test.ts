@@ -471,6 +471,12 @@ describe('hostile pages dressing a picture up', () => {
             DOMTokenList.prototype.add = function (...names) { return add.apply(this, names.filter((n) => n !== 'tovu-filter')) }`,
         ],
         [
+            'a style sheet that shows it by a more specific important rule',
+            `document.head.append(Object.assign(document.createElement('style'), {
+                textContent: 'html body img#p, #p.x { opacity: 1 !important }',
+            }))`,
+        ],
+        [
             'a currentSrc that names a picture answered before',
             `const shown = Object.getOwnPropertyDescriptor(HTMLImageElement.prototype, 'currentSrc').get
             Object.defineProperty(HTMLImageElement.prototype, 'currentSrc', {

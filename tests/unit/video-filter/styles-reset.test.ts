@@ -8,7 +8,10 @@ import { styleRules } from '../../../injected/video-filter/styles.ts'
 
 describe('style rules', () => {
     it('hide unchecked and held-back images, then show or blur (SVG images too), in this order, with priority', () => {
-        const rules = styleRules.split('\n')
+        // The same rules again in a layer of their own, where their priority holds over any page rule's.
+        const [plain, layered] = styleRules.split('\n@layer tovu-filter{')
+        expect(layered).toBe(`${plain}}`)
+        const rules = plain!.split('\n')
         expect(rules.map((r) => r.slice(0, r.indexOf('{')))).toEqual([
             'img:not(.tovu-checked)',
             'img.tovu-filter,image.tovu-filter',
