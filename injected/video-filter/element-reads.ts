@@ -6,14 +6,14 @@
 import { type Fn, getterOf } from './platform.ts'
 
 type ImageRead = 'currentSrc' | 'src' | 'complete' | 'naturalWidth' | 'naturalHeight' | 'width' | 'height'
-type ElementCall = 'getAttribute' | 'hasAttribute' | 'setAttribute' | 'getBoundingClientRect'
+type ElementCall = 'getAttribute' | 'hasAttribute' | 'setAttribute' | 'getAttributeNames' | 'getBoundingClientRect'
 type ClassCall = 'contains' | 'add' | 'remove'
 
 const taken: Record<string, Fn | undefined> = {}
 for (const name of 'currentSrc src complete naturalWidth naturalHeight width height'.split(' ')) {
     taken[name] = getterOf(globalThis.HTMLImageElement, name)
 }
-for (const name of 'getAttribute hasAttribute setAttribute getBoundingClientRect'.split(' ')) {
+for (const name of 'getAttribute hasAttribute setAttribute getAttributeNames getBoundingClientRect'.split(' ')) {
     taken[name] = (Element.prototype as unknown as Record<string, Fn>)[name]
 }
 for (const name of 'contains add remove'.split(' ')) {

@@ -34,8 +34,8 @@ export function whenStale(fn: (el: Element) => void): void {
 
 /** Puts a replacement picture in place of every source the element and its `picture` have. */
 export function replaceImgSrc(el: ImageLike, replacement: string): void {
-    for (const attribute of Array.from(el.attributes)) {
-        if (attribute.name.includes('src')) el.setAttribute(attribute.name, replacement)
+    for (const name of call(el, 'getAttributeNames')) {
+        if (name.includes('src')) call(el, 'setAttribute', name, replacement)
     }
     recordWholeSource(el, replacement)
     const picture = el.closest('picture')
@@ -68,9 +68,10 @@ export function applyImageResult(el: ImageLike, result: string): void {
         addClass(el, cls.nsfw)
         el.setAttribute(attr.underProcessing, 'false')
     } else {
+        // The replacement goes in before the element is shown, so no frame shows the picture it replaces.
+        replaceImgSrc(el, result)
         addClass(el, cls.noFilter)
         removeClass(el, cls.filter)
-        replaceImgSrc(el, result)
         el.setAttribute(attr.underProcessing, 'false')
     }
 }

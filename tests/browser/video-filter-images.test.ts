@@ -502,6 +502,60 @@ describe('hostile pages dressing a picture up', () => {
     })
 })
 
+describe('a replacement answer', () => {
+    /** Frames in which the element showed its own picture, not the replacement, while visible. */
+    const originalShown = (page: Page, id: string) =>
+        page.evaluate(
+            (i) =>
+                (
+                    window as unknown as { __frames: { id: string; src: string; opacity: string; picture: boolean }[] }
+                ).__frames
+                    .filter((f) => f.id === i && f.picture && f.opacity !== '0' && !f.src.startsWith('data:'))
+                    .map((f) => f.src),
+            id
+        )
+    const picture = '<img id="swap" src="/img/300x200/swap.png">'
+    it.each([
+        ['as the page leaves it', '', picture, true],
+        ['given by srcset alone', '', '<img id="swap" srcset="/img/300x200/swap.png">', true],
+        [
+            'when the page drops source writes of data URLs',
+            `<script>const set = Element.prototype.setAttribute
+            Element.prototype.setAttribute = function (n, v) { if (!String(v).startsWith('data:')) set.call(this, n, v) }</script>`,
+            picture,
+            true,
+        ],
+        [
+            'when the element puts its own source back at once (it then stays hidden)',
+            `<script>customElements.define('x-keep', class extends HTMLImageElement {
+                static observedAttributes = ['src']
+                attributeChangedCallback(n, old, now) { if (old && now.startsWith('data:')) this.setAttribute('src', old) }
+            }, { extends: 'img' })</script>`,
+            '<img is="x-keep" id="swap" src="/img/300x200/swap.png">',
+            false,
+        ],
+    ])('never shows the picture it replaces, %s', async (name, trick, markup, lands) => {
+        const { page } = await openPage(
+            env.browser,
+            env.site,
+            `replaced-${name.replace(/\W+/g, '-')}`,
+            `<!doctype html><body style="margin:0">${trick}${markup}</body>`,
+            { policy: autoPolicy, frames: true }
+        )
+        await page.waitForFunction(
+            () => document.getElementById('swap')!.getAttribute('data-tovu-status') === 'input cover'
+        )
+        // A few more frames, so one that showed the old picture after the answer would be recorded.
+        await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
+        expect(await originalShown(page, 'swap')).toEqual([])
+        if (lands)
+            await page.waitForFunction(() =>
+                (document.getElementById('swap') as HTMLImageElement).currentSrc.startsWith('data:')
+            )
+        await page.close()
+    })
+})
+
 describe("hostile pages and the filter's marks", () => {
     // The marks the filter writes on an image are the page's to change. The answer belongs to the picture it
     // was asked for, whatever the page writes into them before it comes.
