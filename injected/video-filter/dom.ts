@@ -84,21 +84,3 @@ export function isLoaded(el: ImageLike, min: number, strict: boolean): boolean {
 }
 
 export const wait = (ms: number) => new Promise<void>((done) => setTimeout(done, ms))
-
-/** Matches only identifiers this script hands out, so host data never reaches a selector unchecked. */
-const idPattern = /^[0-9A-Za-z-]{1,64}$/
-
-export function byAttr<T extends Element>(
-    selectorTag: string,
-    name: string,
-    id: string,
-    scopes: Iterable<ParentNode> = [document]
-): T | null {
-    if (!idPattern.test(id)) return null
-    const selector = `${selectorTag}[${name}="${id}"]`
-    for (const scope of scopes) {
-        const found = scope.querySelector<T>(selector)
-        if (found) return found
-    }
-    return null
-}

@@ -424,6 +424,44 @@ describe('one overlay per video', () => {
     })
 })
 
+describe("a video given another video's task identifier by the page", () => {
+    it("keeps sending its frames under its own identifier and gets its own answers, not the other's", async () => {
+        const { page, errors } = await openPage(env.browser, env.site, 'copied-task-id', page0)
+        await page.waitForFunction(() => document.querySelector('style[data-tovu-filter-style]'))
+        await page.evaluate(() => {
+            const box = document.createElement('div')
+            box.innerHTML = ['a', 'b']
+                .map(
+                    (i) =>
+                        `<video id="${i}" muted autoplay loop style="width:320px;height:180px;display:block"></video>`
+                )
+                .join('')
+            for (const v of box.querySelectorAll('video')) v.src = '/media/clip.webm'
+            document.getElementById('host')!.append(box)
+        })
+        await page.waitForFunction(() =>
+            ['a', 'b'].every((i) => (document.getElementById(i) as HTMLVideoElement).videoWidth > 0)
+        )
+        const [a, b] = await taskIdsOf(page, 'a', 'b')
+        await page.evaluate((id) => document.getElementById('b')!.setAttribute('data-taskid', id!), a)
+        const sentFor = async (id: string) => (await frames(page)).filter((f) => f.payload.id === id).length
+        const fromB = await sentFor(b!)
+        await expect.poll(() => sentFor(b!), { timeout: 20_000 }).toBeGreaterThan(fromB + 2)
+        await answer(page, 'videoResult', b!, dataUrl(solid(16, 9, [0, 200, 0])))
+        await expect.poll(() => page.evaluate(() => document.querySelectorAll('canvas[tovu-canva]').length)).toBe(1)
+        const covers = await page.evaluate(() => {
+            const c = document.querySelector('canvas[tovu-canva]')!.getBoundingClientRect()
+            return ['a', 'b'].filter((i) => {
+                const r = document.getElementById(i)!.getBoundingClientRect()
+                return c.top < r.bottom && r.top < c.bottom
+            })
+        })
+        expect(covers).toEqual(['b'])
+        expect(errors).toEqual([])
+        await page.close()
+    })
+})
+
 /** Inserts a container holding the markup, as a page script does. */
 async function insertMarkup(page: Page, markup: string) {
     await page.waitForFunction(() => document.querySelector('style[data-tovu-filter-style]'))

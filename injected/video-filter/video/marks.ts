@@ -3,6 +3,11 @@
 export interface VideoMarks {
     /** The video has its identifier, cross-origin mode and listeners. */
     loaded: boolean
+    /**
+     * The identifier its frames are sent with and its answers come for, as the filter wrote it on the video: the
+     * attribute is the page's to change, and a copy of another video's would take that video's answers.
+     */
+    id?: string
     /** A sampling loop exists: a cycle is running, inside its waits, or scheduled. At most one per video. */
     alive: boolean
     /** The first cycle has been requested (it runs in an idle callback; later starts run a cycle at once). */
@@ -42,6 +47,14 @@ export function marksOf(video: HTMLVideoElement): VideoMarks {
         all.set(video, marks)
     }
     return marks
+}
+
+/** The video among the document's and the roots' whose frames are sent with this identifier. */
+export function videoWithId(id: string, scopes: Iterable<ParentNode>): HTMLVideoElement | undefined {
+    for (const scope of scopes) {
+        for (const video of scope.querySelectorAll('video')) if (all.get(video)?.id === id) return video
+    }
+    return undefined
 }
 
 /** The video's `src`, else its current source. */

@@ -4,7 +4,7 @@
 // worker runs.
 import { sendVideoFrameBackground } from '../bridge.ts'
 import { calvexaCache } from '../cache.ts'
-import { attr, frameFailWaitMs, frameQuality, frameWaitMs } from '../constants.ts'
+import { frameFailWaitMs, frameQuality, frameWaitMs } from '../constants.ts'
 import { wait } from '../dom.ts'
 import { encodeVideoFrame } from '../encode-off-thread.ts'
 import { cancelIdle, requestIdle } from '../idle.ts'
@@ -193,7 +193,7 @@ export async function detectionCycle(video: HTMLVideoElement, width: number, hei
         const src = await encodeFrame(video, width, height)
         marks.lastFrameAt = performance.now()
         try {
-            sendVideoFrameBackground({ src, id: video.getAttribute(attr.videoTaskId) ?? '', width, height })
+            sendVideoFrameBackground({ src, id: marks.id ?? '', width, height })
         } catch {}
         drawCachedAnswer(video, marks)
     } catch {

@@ -51,7 +51,8 @@ export async function loadVideoElement(video: HTMLVideoElement): Promise<void> {
     if (marks.loaded) return
     useAnonymousMode(video)
     marks.loaded = true
-    video.setAttribute(attr.videoTaskId, freshTaskId())
+    marks.id = freshTaskId()
+    video.setAttribute(attr.videoTaskId, marks.id)
     video.addEventListener('play', handlePlay)
     video.addEventListener('pause', handlePauseEnd)
     video.addEventListener('ended', handlePauseEnd)

@@ -1,11 +1,9 @@
 // Handles a "videoResult": caches the answer for the video's source and draws it on that video's own overlay,
 // or clears that overlay. No answer touches another video's overlay.
 import { calvexaCache } from '../cache.ts'
-import { attr } from '../constants.ts'
-import { byAttr } from '../dom.ts'
 import { parseAnswer } from '../payloads.ts'
 import { scopes } from '../shadow-roots.ts'
-import { marksOf, videoSource } from './marks.ts'
+import { marksOf, videoSource, videoWithId } from './marks.ts'
 import { clearOverlayOf, createCanvasForVideo, replaceImgOnVideo } from './overlay.ts'
 
 export function putCoverOnVideoAsResult(data: unknown): void {
@@ -15,7 +13,7 @@ export function putCoverOnVideoAsResult(data: unknown): void {
         const id = answer.id
         const result = answer.result
         // An answer for a video that is gone has nothing to cover.
-        const video = byAttr<HTMLVideoElement>('video', attr.videoTaskId, id, scopes())
+        const video = videoWithId(id, scopes())
         if (!video) return
         const source = videoSource(video)
         if (result && result !== 'concurrent') {
