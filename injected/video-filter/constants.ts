@@ -58,6 +58,9 @@ export const attr = {
     canvas: 'tovu-canva',
 } as const
 
+/** The look of a blurred picture. */
+export const blurFilter = 'blur(15px) sepia(100%) saturate(500%) hue-rotate(-50deg)'
+
 export const cls = {
     checked: 'tovu-checked',
     filter: 'tovu-filter',

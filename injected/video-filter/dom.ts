@@ -1,6 +1,7 @@
 // Small element helpers shared by the image and video paths.
 import { svgNs, xlinkNs } from './constants.ts'
 import { call, classCall, read } from './element-reads.ts'
+import { noteLook } from './inline-look.ts'
 
 /** An element the image path handles: an HTML `img` or an SVG `image`. */
 export type ImageLike = HTMLImageElement | SVGImageElement
@@ -19,11 +20,15 @@ export function setAttr(el: Element, name: string, value: string): void {
 }
 
 export function addClass(el: Element, name: string): void {
-    if (!classCall(el, 'contains', name)) classCall(el, 'add', name)
+    if (classCall(el, 'contains', name)) return
+    classCall(el, 'add', name)
+    noteLook(el)
 }
 
 export function removeClass(el: Element, name: string): void {
-    if (classCall(el, 'contains', name)) classCall(el, 'remove', name)
+    if (!classCall(el, 'contains', name)) return
+    classCall(el, 'remove', name)
+    noteLook(el)
 }
 
 export function setFilterNone(el: Element): void {

@@ -14,6 +14,7 @@ import { call, classCall } from './element-reads.ts'
 import { whenGrown } from './growth.ts'
 import { checkTogether, isWaitingForLoad, observeImgNode } from './image-check.ts'
 import { whenStale } from './image-result.ts'
+import { noteLook } from './inline-look.ts'
 import { recordedSource } from './recorded-source.ts'
 import { unsettle } from './settled.ts'
 import { liveRoots, noteHost, watchShadowRoots } from './shadow-roots.ts'
@@ -74,8 +75,12 @@ export function observeElement(el: Element): void {
 function collect(node: Node, elements: Set<Element>, divs: Set<Element>, lone?: Set<Element>): void {
     if (!(node instanceof Element)) return
     noteHost(node)
+    if (isImg(node)) noteLook(node)
     if (lone && (isImg(node) || isSvgImage(node))) lone.add(node)
-    for (const el of node.querySelectorAll('img, svg image')) elements.add(el)
+    for (const el of node.querySelectorAll('img, svg image')) {
+        elements.add(el)
+        noteLook(el)
+    }
     if (node.localName === 'div') divs.add(node)
     for (const div of node.querySelectorAll('div')) divs.add(div)
 }
@@ -222,6 +227,7 @@ export function handleMutations(records: MutationRecord[]): void {
                     const name = el.localName
                     if (name === 'style' && el.hasAttribute(styleMark)) continue
                     takeUpVideos(el)
+                    if (name === 'img') noteLook(el)
                     addedNodes.add(el)
                     if (name === 'source') pictureChanged(el)
                     schedule()
@@ -323,6 +329,8 @@ let documentStyle: HTMLStyleElement | undefined
 export function runObserving(style?: HTMLStyleElement): void {
     documentStyle = style
     observe(document)
+    // Images the parser wrote before the observer started bring no record: their look is checked now.
+    for (const img of document.images) noteLook(img)
     whenStale(enqueue)
     whenGrown(enqueue)
     for (const root of liveRoots()) keepStyle(root)

@@ -1,6 +1,7 @@
 // The reset the host calls when the filter's mode changes: empties the cache and makes sent images unseen.
 import { calvexaCache } from './cache.ts'
 import { attr, cls } from './constants.ts'
+import { removeClass } from './dom.ts'
 import { forgetOutstanding } from './image-result.ts'
 import { scopes } from './shadow-roots.ts'
 
@@ -18,7 +19,7 @@ export function clearAllProcessedImages(): void {
         for (const scope of scopes()) images.push(...scope.querySelectorAll<HTMLImageElement>(`img[${attr.taskId}]`))
         for (const img of images) {
             for (const name of resetAttributes) img.removeAttribute(name)
-            img.classList.remove(...resetClasses)
+            for (const name of resetClasses) removeClass(img, name)
             if (img.style.filter) img.style.filter = ''
         }
         console.log('✅ Reset ' + images.length + ' processed images')

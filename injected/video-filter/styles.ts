@@ -1,5 +1,5 @@
 // The filter's style rules: unchecked and held-back images are invisible, answered ones shown or blurred.
-import { cls } from './constants.ts'
+import { blurFilter, cls } from './constants.ts'
 import { runObserving } from './observe.ts'
 
 /** Marks the filter's own style elements (in the document and in shadow roots). */
@@ -15,7 +15,7 @@ const rules = [
     `img:not(.${cls.checked}){opacity:0!important;transition:none!important}`,
     `img.${cls.filter},image.${cls.filter}{opacity:0!important;transition:none!important}`,
     `img.${cls.noFilter},image.${cls.noFilter}{opacity:1!important}`,
-    `img.${cls.nsfw},image.${cls.nsfw}{opacity:1!important;filter:blur(15px) sepia(100%) saturate(500%) hue-rotate(-50deg)!important}`,
+    `img.${cls.nsfw},image.${cls.nsfw}{opacity:1!important;filter:${blurFilter}!important}`,
 ].join('\n')
 
 /**

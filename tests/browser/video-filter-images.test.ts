@@ -8,6 +8,7 @@ import {
     sendsFor,
     sentForElement,
     sentOf,
+    shownUnexamined,
     waitSent,
 } from './video-filter/harness.ts'
 import { bands, dataUrl, solid } from './video-filter/png.ts'
@@ -477,6 +478,12 @@ describe('hostile pages dressing a picture up', () => {
             }))`,
         ],
         [
+            'an inline important opacity the page writes on every new picture',
+            `new MutationObserver((records) => {
+                for (const r of records) for (const n of r.addedNodes) if (n.localName === 'img') n.style.setProperty('opacity', '1', 'important')
+            }).observe(document, { childList: true, subtree: true })`,
+        ],
+        [
             'a currentSrc that names a picture answered before',
             `const shown = Object.getOwnPropertyDescriptor(HTMLImageElement.prototype, 'currentSrc').get
             Object.defineProperty(HTMLImageElement.prototype, 'currentSrc', {
@@ -552,6 +559,33 @@ describe('a replacement answer', () => {
             await page.waitForFunction(() =>
                 (document.getElementById('swap') as HTMLImageElement).currentSrc.startsWith('data:')
             )
+        await page.close()
+    })
+})
+
+describe("a page's inline important styles", () => {
+    it('give way to the hiding and the blur, and come back once the picture is shown', async () => {
+        const inline = 'opacity: 1 !important; filter: none !important;'
+        const { page } = await openPage(
+            env.browser,
+            env.site,
+            'inline-important',
+            `<!doctype html><body style="margin:0">
+            <img id="nsfw" style="${inline}" src="/img/300x200/nsfw.png">
+            <img id="held" style="${inline}" src="/img/300x200/held.png">
+            <img id="fine" style="${inline}" src="/img/300x200/fine.png"></body>`,
+            {
+                policy: `(type, p) => (p.src.includes('held') ? undefined : p.src.includes('nsfw') ? 'nsfw' : 'null')`,
+                frames: true,
+            }
+        )
+        await waitSent(page, 'held')
+        await page.waitForFunction(() => document.getElementById('nsfw')!.classList.contains('tovu-filter-nsfw'))
+        await page.waitForFunction(() => document.getElementById('fine')!.classList.contains('tovu-no-filter'))
+        expect((await look(page, 'held')).opacity).toBe('0')
+        expect((await look(page, 'nsfw')).filter).toContain('blur(15px)')
+        expect(await attrOf(page, 'fine', 'style')).toBe(inline)
+        expect(await shownUnexamined(page)).toEqual([])
         await page.close()
     })
 })
