@@ -1,10 +1,11 @@
 // Applies the service's answer to an image: shown, shown blurred and tinted, or given a replacement picture.
 import { calvexaCache } from './cache.ts'
 import { attr, cls, state, xlinkNs } from './constants.ts'
-import { addClass, type ImageLike, removeClass, setFilterNone } from './dom.ts'
+import { addClass, type ImageLike, removeClass, setFilterNone, shownSource } from './dom.ts'
 import { call } from './element-reads.ts'
 import { parseAnswer } from './payloads.ts'
 import { recordedSource, recordWholeSource } from './recorded-source.ts'
+import { scopes } from './shadow-roots.ts'
 import { forgetPicture, showsRecorded } from './source-change.ts'
 
 /**
@@ -87,15 +88,29 @@ export function putCover(data: unknown): void {
         outstanding.delete(answer.id)
         const [source, el] = sent
         calvexaCache.set(source, answer.result)
-        if (call(el, 'getAttribute', attr.taskId) !== answer.id) return
-        el.setAttribute(attr.status, 'input cover')
-        const recorded = recordedSource(el)
-        // The answer is for the recorded picture only; one the page put in since is examined on its own.
-        if (recorded && !showsRecorded(el) && el.getAttribute(attr.done) !== 'true') {
-            forgetPicture(el)
-            onStale(el)
-            return
+        if (call(el, 'getAttribute', attr.taskId) === answer.id) applyTo(el, answer.result)
+        // Copies the page made while the request was out (a carousel clones its slides) carry the identifier
+        // too; one that shows the picture asked for gets the answer, any other element is left as it is.
+        if (!idPattern.test(answer.id)) return
+        for (const scope of scopes()) {
+            for (const copy of scope.querySelectorAll<ImageLike>(`[${attr.taskId}="${answer.id}"]`)) {
+                if (copy !== el && shownSource(copy) === source) applyTo(copy, answer.result)
+            }
         }
-        applyImageResult(el, answer.result)
     } catch {}
+}
+
+/** Matches only identifiers this script hands out, so host data never reaches a selector unchecked. */
+const idPattern = /^[0-9A-Za-z-]{1,64}$/
+
+function applyTo(el: ImageLike, result: string): void {
+    el.setAttribute(attr.status, 'input cover')
+    const recorded = recordedSource(el)
+    // The answer is for the recorded picture only; one the page put in since is examined on its own.
+    if (recorded && !showsRecorded(el) && el.getAttribute(attr.done) !== 'true') {
+        forgetPicture(el)
+        onStale(el)
+        return
+    }
+    applyImageResult(el, result)
 }

@@ -614,6 +614,25 @@ describe("hostile pages and the filter's marks", () => {
         await page.close()
     })
 
+    it('an answer reaches the copies of its picture that the page made while it was out', async () => {
+        const { page } = await openPage(env.browser, env.site, 'marks-copies', twoPictures)
+        await waitSent(page, 'first')
+        const first = (await idOf(page, 'a'))!
+        // A carousel's loop: the slide is cloned, and the original replaced by its clone.
+        await page.evaluate(() => {
+            const a = document.getElementById('a')!
+            const copy = a.cloneNode(true) as HTMLElement
+            copy.id = 'copy'
+            document.body.append(copy)
+            const moved = a.cloneNode(true) as HTMLElement
+            a.replaceWith(moved)
+        })
+        await answer(page, 'detectionResult', first, 'null')
+        await page.waitForFunction(() => document.getElementById('copy')!.classList.contains('tovu-no-filter'))
+        expect([await keptOpacity(page, 'copy'), await keptOpacity(page, 'a')]).toEqual(['1', '1'])
+        await page.close()
+    })
+
     it('an answer never reaches another picture that the page gave its task identifier', async () => {
         const { page } = await openPage(env.browser, env.site, 'marks-task-id', twoPictures)
         await waitSent(page, 'first')
