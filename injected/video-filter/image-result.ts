@@ -1,4 +1,5 @@
 // Applies the service's answer to an image: shown, shown blurred and tinted, or given a replacement picture.
+import { dropQuiet, endHold, noteQuiet, whenDue } from './answer-hold.ts'
 import { calvexaCache } from './cache.ts'
 import { attr, cls, state, xlinkNs } from './constants.ts'
 import { addClass, byAttr, type ImageLike, removeClass, setFilterNone } from './dom.ts'
@@ -12,12 +13,20 @@ import { forgetPicture, showsRecorded } from './source-change.ts'
 const outstanding = new Map<string, string>()
 const outstandingMax = 1000
 
-export function noteSent(id: string, source: string): void {
-    if (outstanding.size >= outstandingMax) outstanding.delete(outstanding.keys().next().value as string)
+/** `quiet`: sent in idle time for a picture off the screen, so its answer may be held (`answer-hold.ts`). */
+export function noteSent(id: string, source: string, quiet?: boolean): void {
+    if (outstanding.size >= outstandingMax) {
+        const oldest = outstanding.keys().next().value as string
+        outstanding.delete(oldest)
+        dropQuiet(oldest)
+    }
     outstanding.set(id, source)
+    if (quiet) noteQuiet(id)
 }
 
+/** A reset: the answers held so far are applied first, as they would have been before it. */
 export function forgetOutstanding(): void {
+    endHold()
     outstanding.clear()
 }
 
@@ -76,22 +85,28 @@ export function putCover(data: unknown): void {
         const answer = parseAnswer(data)
         // An empty result is no answer: it would blank every source of the element.
         if (!answer?.result) return
-        const sentSource = outstanding.get(answer.id)
-        outstanding.delete(answer.id)
-        const el = byAttr<ImageLike>('', attr.taskId, answer.id, scopes())
+        const { id, result } = answer
+        const sentSource = outstanding.get(id)
+        outstanding.delete(id)
+        const el = byAttr<ImageLike>('', attr.taskId, id, scopes())
+        const recorded = el ? recordedSource(el) : sentSource
+        if (recorded) calvexaCache.set(recorded, result)
         if (!el) {
-            if (sentSource) calvexaCache.set(sentSource, answer.result)
+            dropQuiet(id)
             return
         }
-        el.setAttribute(attr.status, 'input cover')
-        const recorded = recordedSource(el)
-        if (recorded) calvexaCache.set(recorded, answer.result)
-        // The answer is for the recorded picture only; one the page put in since is examined on its own.
-        if (recorded && !showsRecorded(el) && el.getAttribute(attr.done) !== 'true') {
-            forgetPicture(el)
-            onStale(el)
-            return
-        }
-        applyImageResult(el, answer.result)
+        whenDue(id, () => {
+            // Held meanwhile: a reset, a new picture or a newer send took the identifier, and with it the answer.
+            if (el.getAttribute(attr.taskId) !== id) return
+            el.setAttribute(attr.status, 'input cover')
+            // The answer is for the recorded picture only; one the page put in since is examined on its own.
+            const recorded = recordedSource(el)
+            if (recorded && !showsRecorded(el) && el.getAttribute(attr.done) !== 'true') {
+                forgetPicture(el)
+                onStale(el)
+                return
+            }
+            applyImageResult(el, result)
+        })
     } catch {}
 }

@@ -1,4 +1,6 @@
 // The send step: records the source, answers from the cache, or encodes the picture and sends it.
+import { dropQuiet } from './answer-hold.ts'
+import { isBoxOnScreen } from './band.ts'
 import { sendImgBackground } from './bridge.ts'
 import { calvexaCache } from './cache.ts'
 import { attr, state } from './constants.ts'
@@ -38,8 +40,11 @@ export interface Measured {
     top: number
 }
 
-/** `measured` spares the send a layout of its own; without it the element is measured now. */
-export function sendImgForDetection(el: ImageLike, given?: string, measured?: Measured): void {
+/**
+ * `measured` spares the send a layout of its own; without it the element is measured now. `idle`: sent in idle
+ * time after the load, when an answer for a picture still off the screen can wait for the others.
+ */
+export function sendImgForDetection(el: ImageLike, given?: string, measured?: Measured, idle?: boolean): void {
     try {
         // The picture changed since its check (a new source is loading or shown): that change brings its own
         // check, and this source must not be recorded for the new picture.
@@ -69,8 +74,8 @@ export function sendImgForDetection(el: ImageLike, given?: string, measured?: Me
 
         el.setAttribute(attr.underProcessing, 'true')
         el.setAttribute(attr.sentTime, String(performance.now()))
-        noteSent(id, source)
         const size = measured ?? { ...renderedSize(el), top: el.getBoundingClientRect().top }
+        noteSent(id, source, idle && !isBoxOnScreen(size.top, size.top + size.height))
         const info: ImgInfo = {
             src: source,
             baseImg: 'none',
@@ -87,8 +92,10 @@ export function sendImgForDetection(el: ImageLike, given?: string, measured?: Me
                 // Encoded later (off the main thread): a reset, a newer send or another picture in the element
                 // (one its attributes did not announce) has made this request stale. It answers for no picture
                 // the element shows, and its answer would be cached under a source nobody examined: not sent.
-                if (el.getAttribute(attr.taskId) !== id || (shown && (el as HTMLImageElement).currentSrc !== shown))
+                if (el.getAttribute(attr.taskId) !== id || (shown && (el as HTMLImageElement).currentSrc !== shown)) {
+                    dropQuiet(id)
                     return
+                }
                 info.baseImg = encoded.baseImg
                 info.imgType = encoded.imgType
                 sendInfo(el, info)
