@@ -87,7 +87,7 @@ function runLater(deadline?: IdleDeadline): void {
         later.delete(el)
         scheduled.delete(el)
         // Measured anew: the page may have moved since the check.
-        sendImgForDetection(due[0], due[1])
+        sendImgForDetection(due[0], due[1], undefined, true)
         if (deadline && deadline.timeRemaining() < 5) break
     }
     if (later.size) scheduleLater()

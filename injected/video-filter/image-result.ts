@@ -1,4 +1,5 @@
 // Applies the service's answer to an image: shown, shown blurred and tinted, or given a replacement picture.
+import { dropQuiet, endHold, noteQuiet, whenDue } from './answer-hold.ts'
 import { calvexaCache } from './cache.ts'
 import { attr, cls, state, xlinkNs } from './constants.ts'
 import { addClass, type ImageLike, removeClass, setFilterNone, shownSource } from './dom.ts'
@@ -18,12 +19,20 @@ import { forgetPicture, showsRecorded } from './source-change.ts'
 const outstanding = new Map<string, [string, ImageLike]>()
 const outstandingMax = 1000
 
-export function noteSent(id: string, source: string, el: ImageLike): void {
-    if (outstanding.size >= outstandingMax) outstanding.delete(outstanding.keys().next().value as string)
+/** `quiet`: sent in idle time for a picture off the screen, so its answer may be held (`answer-hold.ts`). */
+export function noteSent(id: string, source: string, el: ImageLike, quiet?: boolean): void {
+    if (outstanding.size >= outstandingMax) {
+        const oldest = outstanding.keys().next().value as string
+        outstanding.delete(oldest)
+        dropQuiet(oldest)
+    }
     outstanding.set(id, [source, el])
+    if (quiet) noteQuiet(id)
 }
 
+/** A reset: the answers held so far are applied first, as they would have been before it. */
 export function forgetOutstanding(): void {
+    endHold()
     outstanding.clear()
 }
 
@@ -83,20 +92,24 @@ export function putCover(data: unknown): void {
         const answer = parseAnswer(data)
         // An empty result is no answer: it would blank every source of the element.
         if (!answer?.result) return
-        const sent = outstanding.get(answer.id)
+        const { id, result } = answer
+        const sent = outstanding.get(id)
         if (!sent) return
-        outstanding.delete(answer.id)
+        outstanding.delete(id)
         const [source, el] = sent
-        calvexaCache.set(source, answer.result)
-        if (call(el, 'getAttribute', attr.taskId) === answer.id) applyTo(el, answer.result)
-        // Copies the page made while the request was out (a carousel clones its slides) carry the identifier
-        // too; one that shows the picture asked for gets the answer, any other element is left as it is.
-        if (!idPattern.test(answer.id)) return
-        for (const scope of scopes()) {
-            for (const copy of scope.querySelectorAll<ImageLike>(`[${attr.taskId}="${answer.id}"]`)) {
-                if (copy !== el && shownSource(copy) === source) applyTo(copy, answer.result)
+        calvexaCache.set(source, result)
+        whenDue(id, () => {
+            // Held meanwhile: a reset, a new picture or a newer send took the identifier, and with it the answer.
+            if (call(el, 'getAttribute', attr.taskId) === id) applyTo(el, result)
+            // Copies the page made while the request was out (a carousel clones its slides) carry the identifier
+            // too; one that shows the picture asked for gets the answer, any other element is left as it is.
+            if (!idPattern.test(id)) return
+            for (const scope of scopes()) {
+                for (const copy of scope.querySelectorAll<ImageLike>(`[${attr.taskId}="${id}"]`)) {
+                    if (copy !== el && shownSource(copy) === source) applyTo(copy, result)
+                }
             }
-        }
+        })
     } catch {}
 }
 

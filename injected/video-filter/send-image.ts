@@ -1,4 +1,6 @@
 // The send step: records the source, answers from the cache, or encodes the picture and sends it.
+import { dropQuiet } from './answer-hold.ts'
+import { isBoxOnScreen } from './band.ts'
 import { sendImgBackground } from './bridge.ts'
 import { calvexaCache } from './cache.ts'
 import { attr, state } from './constants.ts'
@@ -39,8 +41,11 @@ export interface Measured {
     top: number
 }
 
-/** `measured` spares the send a layout of its own; without it the element is measured now. */
-export function sendImgForDetection(el: ImageLike, given?: string, measured?: Measured): void {
+/**
+ * `measured` spares the send a layout of its own; without it the element is measured now. `idle`: sent in idle
+ * time after the load, when an answer for a picture still off the screen can wait for the others.
+ */
+export function sendImgForDetection(el: ImageLike, given?: string, measured?: Measured, idle?: boolean): void {
     try {
         // The picture changed since its check (a new source is loading or shown): that change brings its own
         // check, and this source must not be recorded for the new picture.
@@ -73,8 +78,8 @@ export function sendImgForDetection(el: ImageLike, given?: string, measured?: Me
 
         el.setAttribute(attr.underProcessing, 'true')
         el.setAttribute(attr.sentTime, String(performance.now()))
-        noteSent(id, source, el)
         const size = measured ?? { ...renderedSize(el), top: call(el, 'getBoundingClientRect').top }
+        noteSent(id, source, el, idle && !isBoxOnScreen(size.top, size.top + size.height))
         const info: ImgInfo = {
             src: source,
             baseImg: 'none',
@@ -94,8 +99,10 @@ export function sendImgForDetection(el: ImageLike, given?: string, measured?: Me
                 if (
                     el.getAttribute(attr.taskId) !== id ||
                     (shown && read(el as HTMLImageElement, 'currentSrc') !== shown)
-                )
+                ) {
+                    dropQuiet(id)
                     return
+                }
                 info.baseImg = encoded.baseImg
                 info.imgType = encoded.imgType
                 sendInfo(el, info)
