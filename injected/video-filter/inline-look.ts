@@ -13,6 +13,7 @@ const styleOf = getterOf(globalThis.HTMLElement, 'style')
 const Observer = MutationObserver
 const observeWith = Observer.prototype.observe
 const apply = Reflect.apply
+const microtask = queueMicrotask
 
 type Declaration = [value: string, priority: string]
 /** The page's own inline opacity and filter, kept while the filter's look stands inline. */
@@ -75,5 +76,5 @@ export function noteLook(el: Element): void {
     touched.add(el)
     if (queued) return
     queued = true
-    queueMicrotask(flush)
+    microtask(flush)
 }

@@ -349,26 +349,34 @@ describe('one sampling loop per video', () => {
     })
 })
 
+/** Inserts the videos "a" and "b" of these sizes, both playing the clip; their task ids once both have frames. */
+async function playTwoVideos(page: Page, sizes: [number, number][]) {
+    await page.waitForFunction(() => document.querySelector('style[data-tovu-filter-style]'))
+    await page.evaluate((list) => {
+        const box = document.createElement('div')
+        box.style.cssText = 'position:relative'
+        box.innerHTML = list
+            .map(
+                ([w, h], n) =>
+                    `<video id="${'ab'[n]}" muted autoplay loop style="width:${w}px;height:${h}px;display:block"></video>`
+            )
+            .join('')
+        for (const v of box.querySelectorAll('video')) v.src = '/media/clip.webm'
+        document.getElementById('host')!.append(box)
+    }, sizes)
+    await page.waitForFunction(() =>
+        ['a', 'b'].every((i) => (document.getElementById(i) as HTMLVideoElement).videoWidth > 0)
+    )
+    return taskIdsOf(page, 'a', 'b')
+}
+
 describe('one overlay per video', () => {
     it("never clears or replaces another video's overlay", async () => {
         const { page, errors } = await openPage(env.browser, env.site, 'two-overlays', page0)
-        await page.waitForFunction(() => document.querySelector('style[data-tovu-filter-style]'))
-        await page.evaluate(() => {
-            const box = document.createElement('div')
-            box.style.cssText = 'position:relative'
-            box.innerHTML = ['a', 'b']
-                .map(
-                    (i, n) =>
-                        `<video id="${i}" muted autoplay loop style="width:${320 - 80 * n}px;height:${180 - 45 * n}px;display:block"></video>`
-                )
-                .join('')
-            for (const v of box.querySelectorAll('video')) v.src = '/media/clip.webm'
-            document.getElementById('host')!.append(box)
-        })
-        await page.waitForFunction(() =>
-            ['a', 'b'].every((i) => (document.getElementById(i) as HTMLVideoElement).videoWidth > 0)
-        )
-        const [a, b] = await taskIdsOf(page, 'a', 'b')
+        const [a, b] = await playTwoVideos(page, [
+            [320, 180],
+            [240, 135],
+        ])
         /** Alpha and red of the overlay pixel at the middle of a video, or null when nothing covers it. */
         const covered = (id: string) =>
             page.evaluate((i) => {
@@ -427,22 +435,10 @@ describe('one overlay per video', () => {
 describe("a video given another video's task identifier by the page", () => {
     it("keeps sending its frames under its own identifier and gets its own answers, not the other's", async () => {
         const { page, errors } = await openPage(env.browser, env.site, 'copied-task-id', page0)
-        await page.waitForFunction(() => document.querySelector('style[data-tovu-filter-style]'))
-        await page.evaluate(() => {
-            const box = document.createElement('div')
-            box.innerHTML = ['a', 'b']
-                .map(
-                    (i) =>
-                        `<video id="${i}" muted autoplay loop style="width:320px;height:180px;display:block"></video>`
-                )
-                .join('')
-            for (const v of box.querySelectorAll('video')) v.src = '/media/clip.webm'
-            document.getElementById('host')!.append(box)
-        })
-        await page.waitForFunction(() =>
-            ['a', 'b'].every((i) => (document.getElementById(i) as HTMLVideoElement).videoWidth > 0)
-        )
-        const [a, b] = await taskIdsOf(page, 'a', 'b')
+        const [a, b] = await playTwoVideos(page, [
+            [320, 180],
+            [320, 180],
+        ])
         await page.evaluate((id) => document.getElementById('b')!.setAttribute('data-taskid', id!), a)
         const sentFor = async (id: string) => (await frames(page)).filter((f) => f.payload.id === id).length
         const fromB = await sentFor(b!)
