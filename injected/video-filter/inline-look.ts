@@ -5,13 +5,11 @@
 // attributes are watched, so a declaration the page writes later gives way too.
 import { blurFilter, cls } from './constants.ts'
 import { classCall } from './element-reads.ts'
-import { getterOf } from './platform.ts'
+import { getterOf, newObserver, observeWith } from './platform.ts'
 
 /** Taken as the script starts, before the page can replace them. */
 const css = globalThis.CSSStyleDeclaration?.prototype
 const styleOf = getterOf(globalThis.HTMLElement, 'style')
-const Observer = MutationObserver
-const observeWith = Observer.prototype.observe
 const apply = Reflect.apply
 const microtask = queueMicrotask
 
@@ -27,7 +25,7 @@ function guard(el: Element): void {
     const style = apply(styleOf, el, []) as CSSStyleDeclaration
     if (!watched.has(el)) {
         watched.add(el)
-        apply(observeWith, watch, [el, { attributes: true, attributeFilter: ['style'] }])
+        observeWith(watch, el, { attributes: true, attributeFilter: ['style'] })
     }
     const has = (name: string) => classCall(el, 'contains', name)
     const blurred = has(cls.nsfw)
@@ -66,7 +64,7 @@ function flush(): void {
     touched.clear()
 }
 
-const watch = new Observer((records) => {
+const watch = newObserver((records) => {
     for (const record of records) touched.add(record.target as Element)
     flush()
 })

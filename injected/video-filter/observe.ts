@@ -15,6 +15,7 @@ import { whenGrown } from './growth.ts'
 import { checkTogether, isWaitingForLoad, observeImgNode } from './image-check.ts'
 import { whenStale } from './image-result.ts'
 import { noteLook } from './inline-look.ts'
+import { newObserver, observeWith } from './platform.ts'
 import { recordedSource } from './recorded-source.ts'
 import { unsettle } from './settled.ts'
 import { liveRoots, noteHost, watchShadowRoots } from './shadow-roots.ts'
@@ -285,22 +286,17 @@ function onImageEvent(event: Event): void {
  * it makes a shadow root would otherwise leave that root's source changes unseen (an answered picture swapped
  * for another would keep the old answer's look).
  */
-const Observer = MutationObserver
-const observeWith = Observer.prototype.observe
 const listen = EventTarget.prototype.addEventListener
 const apply = Reflect.apply
 
 function observe(root: Document | ShadowRoot): void {
-    apply(observeWith, new Observer(handleMutations), [
-        root,
-        {
-            childList: true,
-            subtree: true,
-            attributes: true,
-            attributeOldValue: true,
-            attributeFilter: observedAttributes,
-        },
-    ])
+    observeWith(newObserver(handleMutations), root, {
+        childList: true,
+        subtree: true,
+        attributes: true,
+        attributeOldValue: true,
+        attributeFilter: observedAttributes,
+    })
     apply(listen, root, ['load', onImageEvent, true])
     apply(listen, root, ['error', onImageEvent, true])
 }

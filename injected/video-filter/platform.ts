@@ -12,6 +12,19 @@ export function getterOf(ctor: unknown, name: string): Fn | undefined {
     return Object.getOwnPropertyDescriptor(protoOf(ctor) ?? {}, name)?.get as Fn | undefined
 }
 
+/** The mutation observer's constructor and `observe`, taken as the script starts. */
+const Observer = MutationObserver
+const observeOnce = Observer.prototype.observe
+const apply = Reflect.apply
+
+/** A mutation observer made through the constructor taken at start. */
+export const newObserver = (callback: MutationCallback): MutationObserver => new Observer(callback)
+
+/** Starts `observer` on `target` through the `observe` taken at start: a page's replacement does not reach it. */
+export function observeWith(observer: MutationObserver, target: Node, options: MutationObserverInit): void {
+    apply(observeOnce, observer, [target, options])
+}
+
 /** The record of methods and getters taken, or undefined where any of them is missing. */
 export function allFunctions<T extends Record<string, unknown>>(
     found: T
